@@ -1,0 +1,58 @@
+// What a service module brings: its tables, its demo rows and its routes.
+import type Database from 'better-sqlite3'
+
+export interface Envelope {
+  code: number
+  msg: string
+  data: unknown
+}
+
+export interface User {
+  uid: number
+  mobile: string
+  nickName: string
+  avatarUrl: string
+  /** wallet balance in cents */
+  money_cents: number
+  [k: string]: unknown
+}
+
+export interface Ctx {
+  /** query and body fields together (body wins), as texts or lists of texts */
+  params: Record<string, unknown>
+  /** a parameter as text ('' when absent) */
+  str(name: string): string
+  /** a parameter as a number (NaN when absent or not numeric) */
+  num(name: string): number
+  /** the user the `token` names, or null */
+  user: User | null
+  /** the signed-in user; throws a -1 envelope when the token names nobody */
+  requireUser(): User
+  db: Database.Database
+  /** the service clock, epoch seconds; tests can set it */
+  now(): number
+}
+
+export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>
+
+export interface Api {
+  /** `path` is "module.controller/action" below /index.php/api/, matched case-insensitively */
+  get(path: string, h: Handler): void
+  post(path: string, h: Handler): void
+  /** GET and POST alike */
+  any(path: string, h: Handler): void
+  /** a sandbox route below /sandbox/ (JSON body in, envelope out), only in the local service */
+  sandbox(path: string, h: Handler): void
+}
+
+export interface ServiceModule {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS ... statements */
+  schema?: string
+  /** demo rows, run once when the database is new */
+  seed?(db: Database.Database, now: number): void
+  routes(api: Api): void
+}
+
+export const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ code: 1, msg, data })
+export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })

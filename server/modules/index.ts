@@ -1,0 +1,9 @@
+// Every module of the service, in the order their schemas and demo rows are laid.
+import type { ServiceModule } from '../core/module.ts'
+import site from './site.ts'
+import login from './login.ts'
+import catalogue from './catalogue.ts'
+import booking from './booking.ts'
+import orders from './orders.ts'
+
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders]

@@ -1,0 +1,116 @@
+// Draws the page stack: every mounted page stays in the tree, only the top one
+// is visible; the title bar and the tab bar follow the top page's row.
+import { defineComponent, h, type PropType, type VNode } from 'vue'
+import { PullRefresh } from 'vant'
+import type { PageEntry, Router } from './router'
+
+const BOTTOM_GAP = 60
+
+export const PageFrame = defineComponent({
+  name: 'PageFrame',
+  props: {
+    entry: { type: Object as PropType<PageEntry>, required: true },
+    router: { type: Object as PropType<Router>, required: true },
+    shown: { type: Boolean, required: true },
+    canBack: { type: Boolean, required: true },
+    tabBar: { type: Boolean, required: true },
+  },
+  data() {
+    return { bottomArmed: true }
+  },
+  methods: {
+    onScroll(ev: Event) {
+      const el = ev.currentTarget as HTMLElement
+      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_GAP
+      if (atBottom && this.bottomArmed) {
+        this.bottomArmed = false
+        this.router.reachedBottom(this.entry)
+      } else if (!atBottom) this.bottomArmed = true
+    },
+  },
+  render() {
+    const e = this.entry
+    const page = h(e.component, { key: e.id })
+    const body: VNode = e.row.pullDown
+      ? h(
+          PullRefresh,
+          {
+            modelValue: e.refreshing,
+            'onUpdate:modelValue': (v: boolean) => {
+              if (!v) e.refreshing = false
+            },
+            onRefresh: () => this.router.pulledDown(e),
+            class: 'vm-pull',
+          },
+          { default: () => page },
+        )
+      : page
+    const children: VNode[] = []
+    if (!e.row.customNav) {
+      children.push(
+        h('header', { class: 'vm-navbar' }, [
+          this.canBack
+            ? h('button', { class: 'vm-navbar__back', 'aria-label': '返回', onClick: () => this.router.navigateBack() }, '‹')
+            : null,
+          h('h1', { class: 'vm-navbar__title' }, e.title),
+        ]),
+      )
+    }
+    children.push(
+      h('main', { class: ['vm-page__body', this.tabBar ? 'vm-page__body--tab' : ''], onScroll: this.onScroll }, [body]),
+    )
+    return h(
+      'section',
+      {
+        class: ['vm-page', e.row.customNav ? 'vm-page--custom' : ''],
+        'data-page': e.path,
+        style: this.shown ? undefined : { display: 'none' },
+        'aria-hidden': this.shown ? undefined : 'true',
+      },
+      children,
+    )
+  },
+})
+
+export const PageHost = defineComponent({
+  name: 'PageHost',
+  props: { router: { type: Object as PropType<Router>, required: true } },
+  render() {
+    const r = this.router
+    const top = r.current()
+    const pages = r.mounted()
+    const showTabs = !!top?.row.tab
+    const frames = pages.map((e) =>
+      h(PageFrame, {
+        key: e.id,
+        entry: e,
+        router: r,
+        shown: e === top,
+        canBack: e === top && r.stack.length > 1,
+        tabBar: showTabs,
+      }),
+    )
+    const tabs = showTabs
+      ? h(
+          'nav',
+          { class: 'vm-tabbar', role: 'tablist' },
+          r.tabBar
+            .filter((t) => t.visible)
+            .map((t) => {
+              const on = top?.row.path === t.pagePath
+              return h(
+                'button',
+                {
+                  class: ['vm-tabbar__item', on ? 'vm-tabbar__item--on' : ''],
+                  role: 'tab',
+                  'aria-selected': on ? 'true' : 'false',
+                  onClick: () => r.switchTab(t.pagePath),
+                },
+                [h('img', { src: on ? t.selectedIconPath : t.iconPath, alt: '' }), h('span', t.text)],
+              )
+            }),
+        )
+      : null
+    return h('div', { class: 'vm-app' }, [...frames, tabs])
+  },
+})
