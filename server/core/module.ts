@@ -43,6 +43,18 @@ export interface Api {
   any(path: string, h: Handler): void
   /** a sandbox route below /sandbox/ (JSON body in, envelope out), only in the local service */
   sandbox(path: string, h: Handler): void
+  /** called when a channel payment of this kind of order is approved (sandbox) */
+  onPaid(kind: string, fn: (db: Database.Database, orderId: number, now: number) => void): void
+}
+
+/** A channel payment waiting for the channel's approval. */
+export interface PaymentRequest {
+  uid: number
+  /** the kind of order, as the module that pays it registered it with onPaid ("assist", "table", ...) */
+  kind: string
+  orderId: number
+  amount_cents: number
+  channel: 'wxpay' | 'alipay' | 'huipay'
 }
 
 export interface ServiceModule {

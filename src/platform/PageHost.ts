@@ -18,6 +18,10 @@ export const PageFrame = defineComponent({
   data() {
     return { bottomArmed: true }
   },
+  mounted() {
+    // Start-up timing reads these marks.
+    if (typeof performance !== 'undefined' && performance.mark) performance.mark('vm:drawn:' + this.entry.path)
+  },
   methods: {
     onScroll(ev: Event) {
       const el = ev.currentTarget as HTMLElement

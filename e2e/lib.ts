@@ -1,0 +1,103 @@
+// What a browser road needs: a phone-sized page on the built app, the sandbox and the API.
+import { afterAll, inject } from 'vitest'
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import { launchBrowser } from './browser'
+
+export const baseUrl: string = inject('baseUrl')
+export const DEMO_TOKEN = 'demo-token'
+/** The key prefix the browser storage module writes under. */
+export const STORAGE_PREFIX = 'velmora:'
+
+let browser: Promise<Browser> | undefined
+afterAll(async () => {
+  if (browser) await (await browser).close()
+  browser = undefined
+})
+
+export interface Envelope<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+export async function api<T = any>(path: string, params: Record<string, unknown> = {}, method: 'GET' | 'POST' = 'GET'): Promise<Envelope<T>> {
+  const q = new URLSearchParams({ app_id: '10001', ...Object.fromEntries(Object.entries(params).map(([k, v]) => [k, String(v)])) })
+  const url = `${baseUrl}/index.php/api/${path}`
+  const r =
+    method === 'GET'
+      ? await fetch(`${url}?${q}`)
+      : await fetch(url, { method: 'POST', body: q, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+  return (await r.json()) as Envelope<T>
+}
+
+export async function sandbox<T = any>(path: string, body: Record<string, unknown> = {}): Promise<Envelope<T>> {
+  const r = await fetch(`${baseUrl}/sandbox/${path}`, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'content-type': 'application/json' },
+  })
+  return (await r.json()) as Envelope<T>
+}
+
+export interface Phone {
+  page: Page
+  context: BrowserContext
+  /** Opens the app at a page path (with its query) and waits until that page is shown. */
+  open(address: string): Promise<void>
+  /** Waits until the shown page is the one at `path`. */
+  waitForPage(path: string): Promise<void>
+  /** The shown page's element. */
+  shown(): ReturnType<Page['locator']>
+  /** Approves the sandbox sheet of a channel payment or a WeChat authorisation. */
+  approveSandbox(): Promise<void>
+  close(): Promise<void>
+}
+
+export async function newPhone(o: { signedIn?: boolean; storage?: Record<string, unknown>; platform?: 'android' | 'ios' } = {}): Promise<Phone> {
+  browser ??= launchBrowser()
+  const b = await browser
+  const ios = o.platform === 'ios'
+  const context = await b.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    userAgent: ios
+      ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
+      : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',
+  })
+  const storage: Record<string, unknown> = { __privacyAgreed: true, launchFlag: true, ...o.storage }
+  if (o.signedIn) {
+    storage.token = DEMO_TOKEN
+    storage.MyInfo ??= { uid: 1, nickName: '演示用户', avatarUrl: '', mobile: '13800000000', money: '500.00' }
+  }
+  await context.addInitScript(
+    ({ prefix, entries }) => {
+      if (sessionStorage.getItem('__seeded')) return
+      sessionStorage.setItem('__seeded', '1')
+      for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, JSON.stringify(v))
+    },
+    { prefix: STORAGE_PREFIX, entries: storage },
+  )
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error('[page error]', e.message))
+  const phone: Phone = {
+    page,
+    context,
+    shown: () => page.locator('section.vm-page:not([aria-hidden="true"])').last(),
+    async waitForPage(path) {
+      await page.locator(`section.vm-page[data-page="${path}"]:not([aria-hidden="true"])`).waitFor({ state: 'visible', timeout: 15_000 })
+    },
+    async open(address) {
+      const path = address.split('?')[0]
+      await page.goto(`${baseUrl}/#${address}`)
+      await phone.waitForPage(path.startsWith('/') ? path : '/' + path)
+    },
+    async approveSandbox() {
+      await page.locator('[data-sandbox-approve]').first().click()
+    },
+    close: () => context.close(),
+  }
+  return phone
+}

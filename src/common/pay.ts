@@ -1,0 +1,124 @@
+// Carries a purchase answer to its end: a balance payment is already done, a
+// channel payment is handed to the phone's payment channel, and the paying page
+// is then replaced by the pay-success page or by the detail page of the order.
+import { platform, withQuery, type PayChannel } from '@/platform'
+
+/** What `pay` needs of the paying page; every page has both. */
+export interface PayingPage {
+  showError(msg: string, cont?: () => void): void
+  gotoPage(address: string, mode?: string): unknown
+}
+
+export interface PayData {
+  pay_type?: unknown
+  payment?: unknown
+  order_id?: unknown
+  order_type?: unknown
+}
+
+export interface PayResult {
+  code?: unknown
+  msg?: unknown
+  data?: PayData | null
+}
+
+/** A coded value equals `n` when it is that number or that number as numeric text. */
+export function codeIs(v: unknown, n: number): boolean {
+  if (typeof v === 'number') return v === n
+  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
+  return false
+}
+
+function text(v: unknown): string {
+  return v === undefined || v === null ? '' : String(v)
+}
+
+export interface PayKind {
+  /** text of the pay-success button */
+  button: string
+  /** where the button leads */
+  open(orderId: string): { address: string; mode: 'redirectTo' | 'switchTab' }
+  /** the detail page shown after a failed channel payment; null: the paying page stays */
+  failed(orderId: string): string | null
+}
+
+const goodsDetail = (id: string) => withQuery('/order/goodsOrder/detail', { id, showType: 'goods' })
+const tableDetail = (id: string) => withQuery('/order/tableOrder/detail', { id, showType: 'table' })
+const assistDetail = (id: string) => withQuery('/pages/assistantOrder/orderDetail', { order_id: id })
+
+const assistKind: PayKind = {
+  button: '查看订单',
+  open: (id) => ({ address: assistDetail(id), mode: 'redirectTo' }),
+  failed: assistDetail,
+}
+
+const kinds: Array<[number, PayKind]> = [
+  [10, { button: '查看商品', open: (id) => ({ address: goodsDetail(id), mode: 'redirectTo' }), failed: goodsDetail }],
+  [30, { button: '个人中心', open: () => ({ address: '/pages/my/index', mode: 'switchTab' }), failed: () => null }],
+  [40, assistKind],
+  [50, assistKind],
+  [60, assistKind],
+  [80, { button: '查看桌台', open: (id) => ({ address: tableDetail(id), mode: 'redirectTo' }), failed: tableDetail }],
+  [90, { button: '赛事管理', open: () => ({ address: '/mainPage/games/myGames', mode: 'redirectTo' }), failed: () => null }],
+]
+
+/** The kind of payment an `order_type` names, or null for a value the app does not know. */
+export function payKind(orderType: unknown): PayKind | null {
+  for (const [n, k] of kinds) if (codeIs(orderType, n)) return k
+  return null
+}
+
+const channelOf: Array<[number, PayChannel]> = [
+  [20, 'wxpay'],
+  [30, 'alipay'],
+  [40, 'huipay'],
+]
+
+/**
+ * Hands a purchase answer to its payment. Returns false when the service refused
+ * the payment (code -10), nothing otherwise; a channel payment runs on after the
+ * call returns.
+ */
+export function pay(payResult: PayResult | null | undefined, page: PayingPage): false | undefined {
+  console.log('payResult ==>', payResult)
+  const res = payResult ?? {}
+  if (codeIs(res.code, -10)) {
+    page.showError(text(res.msg))
+    return false
+  }
+  // Only an order the service accepted is paid: a refusal may still carry data.
+  if (!codeIs(res.code, 1)) return undefined
+  const data = res.data
+  if (!data || typeof data !== 'object' || data.pay_type === undefined || data.pay_type === null) return undefined
+
+  const orderId = text(data.order_id)
+  const succeed = () => {
+    page.gotoPage(withQuery('/order/pay_success', { order_id: orderId, order_type: text(data.order_type) }), 'redirectTo')
+  }
+  const failStep = () => {
+    const address = payKind(data.order_type)?.failed(orderId)
+    if (address) page.gotoPage(address, 'redirectTo')
+  }
+  const viaChannel = (provider: PayChannel) =>
+    platform.payment.requestPayment({ provider, orderInfo: data.payment }).then(succeed, (err: unknown) => {
+      console.log('支付失败：', err)
+      page.showError('订单未支付成功', failStep)
+    })
+
+  if (codeIs(data.pay_type, 10)) {
+    succeed()
+    return undefined
+  }
+  const channel = channelOf.find(([n]) => codeIs(data.pay_type, n))?.[1]
+  if (!channel) return undefined
+  if (channel === 'alipay') {
+    void viaChannel(channel)
+    return undefined
+  }
+  // The WeChat channels first make sure the phone can tell its payment channels.
+  platform.payment.getChannels().then(
+    () => void viaChannel(channel),
+    (err: unknown) => console.log('获取支付通道失败：', err),
+  )
+  return undefined
+}
