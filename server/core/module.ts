@@ -31,6 +31,34 @@ export interface Ctx {
   db: Database.Database
   /** the service clock, epoch seconds; tests can set it */
   now(): number
+  /** the public origin of this service ("http://127.0.0.1:8787"), to turn stored "/user_imgs/..." paths into addresses */
+  origin: string
+  settings: ServiceSettings
+}
+
+/** Deployment settings (environment in `server/main.ts`, fixed defaults in tests). */
+export interface ServiceSettings {
+  /** `is_open_app` of `spa.Conf/check` */
+  openApp: number
+  /** the fixed session token of the demo user */
+  demoToken: string
+  /** overrides the request's Host when building public addresses; '' to use the Host */
+  publicOrigin: string
+  /** where uploaded files are kept */
+  uploadDir: string
+  /** version name of the newest app build; '' offers no update */
+  latestVersion: string
+  /** 1 forced update, 2 optional */
+  updateType: number
+  updateContent: string
+  androidUrl: string
+  siteVersion: string
+  company: string
+  record: string
+  /** the `clock` sandbox route may move the service clock */
+  sandboxClock: boolean
+  /** print SMS codes and similar development hints on the console */
+  devConsole: boolean
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>

@@ -1,7 +1,771 @@
-import type { ServiceModule } from '../core/module.ts'
+// Coach orders once they exist: detail, list, pay again, cancel, delete, remind,
+// refund, extra service time, the end of the service, comments (coach, table and
+// goods orders) and the coach's side of an order through the sandbox.
+//
+// The order moves through one pairing of the order state `status` (with
+// `look_status` or `cancel_type`) and the display status `order_type`; every
+// change goes through `moveTo`, so the two never drift apart.
+import type Database from 'better-sqlite3'
+import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
+import { centsToText, charge, createPayment, credit } from '../core/db.ts'
+
+const schema = `
+-- the running service: its start and its end on the service clock
+CREATE TABLE IF NOT EXISTS assistant_order_service (
+  order_id INTEGER PRIMARY KEY,
+  start_at INTEGER NOT NULL,
+  end_at INTEGER NOT NULL
+);
+-- extra service time ('add') and changes of project ('change') of an order
+CREATE TABLE IF NOT EXISTS assistant_order_adds (
+  add_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  order_id INTEGER NOT NULL,
+  uid INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT 'add',
+  -- JSON text: the chosen project rows with their counts
+  project TEXT NOT NULL,
+  cost_cents INTEGER NOT NULL,
+  minutes INTEGER NOT NULL,
+  pay_type INTEGER NOT NULL,
+  -- 0 waiting for its payment, 1 paid
+  status INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS assistant_order_adds_order ON assistant_order_adds (order_id, status);
+CREATE TABLE IF NOT EXISTS assistant_order_refunds (
+  order_id INTEGER PRIMARY KEY,
+  uid INTEGER NOT NULL,
+  reason TEXT NOT NULL,
+  -- the state the order was in when the refund was asked, and what the rules give back
+  from_status INTEGER NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  done_at INTEGER NOT NULL DEFAULT 0
+);
+-- comments on table orders ('table') and goods orders ('goods')
+CREATE TABLE IF NOT EXISTS order_comments (
+  comment_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  kind TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  uid INTEGER NOT NULL,
+  star INTEGER NOT NULL,
+  content TEXT NOT NULL DEFAULT '',
+  anony INTEGER NOT NULL DEFAULT 1,
+  tags TEXT NOT NULL DEFAULT '[]',
+  image_ids TEXT NOT NULL DEFAULT '[]',
+  created_at INTEGER NOT NULL,
+  UNIQUE (kind, order_id)
+);
+`
+
+/* ---------- states ---------- */
+
+export type OrderState =
+  | 'unpaid'
+  | 'paid'
+  | 'accepted'
+  | 'departed'
+  | 'arrived'
+  | 'serving'
+  | 'toComment'
+  | 'finished'
+  | 'payTimeout'
+  | 'cancelled'
+  | 'refused'
+  | 'acceptTimeout'
+  | 'refundAsked'
+  | 'refunded'
+
+interface Codes {
+  status: number
+  look_status: number
+  cancel_type: number
+  order_type: number
+}
+
+export const STATES: Record<OrderState, Codes> = {
+  unpaid: { status: 1, look_status: 0, cancel_type: 0, order_type: 0 },
+  paid: { status: 3, look_status: 0, cancel_type: 0, order_type: 1 },
+  accepted: { status: 5, look_status: 1, cancel_type: 0, order_type: 2 },
+  departed: { status: 5, look_status: 2, cancel_type: 0, order_type: 3 },
+  arrived: { status: 5, look_status: 3, cancel_type: 0, order_type: 4 },
+  serving: { status: 7, look_status: 0, cancel_type: 0, order_type: 5 },
+  toComment: { status: 8, look_status: 0, cancel_type: 0, order_type: 6 },
+  finished: { status: 9, look_status: 0, cancel_type: 0, order_type: 7 },
+  payTimeout: { status: 2, look_status: 0, cancel_type: 0, order_type: 8 },
+  cancelled: { status: 2, look_status: 0, cancel_type: 0, order_type: 10 },
+  refused: { status: 4, look_status: 0, cancel_type: 1, order_type: 9 },
+  acceptTimeout: { status: 4, look_status: 0, cancel_type: 3, order_type: 14 },
+  refundAsked: { status: 6, look_status: 0, cancel_type: 0, order_type: 13 },
+  refunded: { status: 4, look_status: 0, cancel_type: 2, order_type: 11 },
+}
+
+export function stateOf(row: Pick<Codes, 'status' | 'look_status' | 'cancel_type' | 'order_type'>): OrderState | null {
+  for (const [name, c] of Object.entries(STATES) as [OrderState, Codes][]) {
+    if (c.status === row.status && c.order_type === row.order_type) {
+      if (c.status === 5 && c.look_status !== row.look_status) continue
+      return name
+    }
+  }
+  return null
+}
+
+interface OrderRow {
+  order_id: number
+  order_no: string
+  uid: number
+  doer_id: number
+  order_type: number
+  status: number
+  look_status: number
+  cancel_type: number
+  is_reminder: number
+  is_can_refund: number
+  is_refund_time: number
+  store_id: number
+  pay_type: number
+  pay_order_type: number
+  project_cost_cents: number
+  juli_cost_cents: number
+  coupon_cost_cents: number
+  cost_all_cents: number
+  yhq_id: number
+  all_server_time: number
+  way_name: string
+  user_book_address: string
+  user_txt: string
+  create_time: string
+  pay_end_time: number
+  pay_time: number
+  refund_time: number
+  cancel_time: number
+  book_start: number
+  address: string
+  project: string
+  distance: string
+  book_time: string
+  coupon: string
+  is_delete: number
+}
+
+function moveTo(db: Database.Database, orderId: number, to: OrderState, extra: Record<string, number> = {}): void {
+  const c = STATES[to]
+  const sets = ['status = @status', 'look_status = @look_status', 'cancel_type = @cancel_type', 'order_type = @order_type']
+  for (const k of Object.keys(extra)) {
+    if (!/^[a-z_]+$/.test(k)) throw new Error('bad column')
+    sets.push(`${k} = @${k}`)
+  }
+  db.prepare(`UPDATE assistant_orders SET ${sets.join(', ')} WHERE order_id = @order_id`).run({ ...c, ...extra, order_id: orderId })
+}
+
+function orderById(db: Database.Database, orderId: number): OrderRow | null {
+  if (!Number.isInteger(orderId) || orderId <= 0) return null
+  return (db.prepare('SELECT * FROM assistant_orders WHERE order_id = ?').get(orderId) as OrderRow | undefined) ?? null
+}
+
+/** The user's own order; someone else's answers exactly as a missing one. */
+function ownOrder(db: Database.Database, user: User, orderId: number): OrderRow | null {
+  const row = orderById(db, orderId)
+  return row && row.uid === user.uid && !row.is_delete ? row : null
+}
+
+const NOT_FOUND = '订单不存在'
+
+function releaseCoupon(db: Database.Database, row: OrderRow): void {
+  if (row.yhq_id > 0) {
+    db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ? AND used_order_id = ?').run(
+      row.yhq_id,
+      row.order_id,
+    )
+  }
+}
+
+/** Everything the user paid for the order: the booking and every paid extension. */
+function paidCents(db: Database.Database, row: OrderRow): number {
+  const adds = db
+    .prepare("SELECT COALESCE(SUM(cost_cents), 0) AS c FROM assistant_order_adds WHERE order_id = ? AND kind = 'add' AND status = 1")
+    .get(row.order_id) as { c: number }
+  return row.cost_all_cents + adds.c
+}
+
+/** Closes orders whose time ran out on the service clock: unpaid past the deadline, paid but not accepted by the booked start. */
+function expire(db: Database.Database, now: number, uid?: number): void {
+  const who = uid === undefined ? '' : ' AND uid = @uid'
+  const unpaid = db
+    .prepare(`SELECT * FROM assistant_orders WHERE status = 1 AND order_type = 0 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
+    .all({ now, uid }) as OrderRow[]
+  for (const row of unpaid) {
+    moveTo(db, row.order_id, 'payTimeout', { cancel_time: now })
+    releaseCoupon(db, row)
+  }
+  const unaccepted = db
+    .prepare(`SELECT * FROM assistant_orders WHERE status = 3 AND order_type = 1 AND book_start > 0 AND book_start <= @now${who}`)
+    .all({ now, uid }) as OrderRow[]
+  for (const row of unaccepted) {
+    moveTo(db, row.order_id, 'acceptTimeout', { cancel_time: now, refund_time: now })
+    credit(db, row.uid, paidCents(db, row))
+    releaseCoupon(db, row)
+  }
+}
+
+function serviceOf(db: Database.Database, orderId: number): { start_at: number; end_at: number } | null {
+  return (
+    (db.prepare('SELECT start_at, end_at FROM assistant_order_service WHERE order_id = ?').get(orderId) as
+      | { start_at: number; end_at: number }
+      | undefined) ?? null
+  )
+}
+
+/** Whether the refund rules still allow an after-sales request in this state. */
+function canRefund(db: Database.Database, row: OrderRow, now: number): boolean {
+  const state = stateOf(row)
+  if (state === 'paid' || state === 'accepted' || state === 'departed' || state === 'arrived') return true
+  if (state === 'serving') {
+    const s = serviceOf(db, row.order_id)
+    return !!s && now < s.start_at + row.is_refund_time * 60
+  }
+  return false
+}
+
+/** What the refund rules give back from the state the order is in now. */
+function refundCents(db: Database.Database, row: OrderRow): number {
+  const state = stateOf(row)
+  const paid = paidCents(db, row)
+  if (state === 'paid') return paid
+  const withoutFare = Math.max(0, paid - row.juli_cost_cents)
+  if (state === 'serving') return Math.floor(withoutFare / 2)
+  return withoutFare
+}
+
+/* ---------- records ---------- */
+
+function doerRecord(db: Database.Database, uid: number): { uid: number; realName: string; name: string; file_path: string } {
+  const d = db.prepare('SELECT uid, realName, file_path FROM doers WHERE uid = ?').get(uid) as
+    | { uid: number; realName: string; file_path: string }
+    | undefined
+  return { uid, realName: d?.realName ?? '', name: d?.realName ?? '', file_path: d?.file_path ?? '' }
+}
+
+function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<string, unknown> {
+  const adds = db
+    .prepare('SELECT kind, project FROM assistant_order_adds WHERE order_id = ? AND status = 1 ORDER BY add_id')
+    .all(row.order_id) as { kind: string; project: string }[]
+  return {
+    order_id: row.order_id,
+    order_no: row.order_no,
+    doer_id: row.doer_id,
+    doer: doerRecord(db, row.doer_id),
+    order_type: row.order_type,
+    status: row.status,
+    look_status: row.look_status,
+    cancel_type: row.cancel_type,
+    is_reminder: row.is_reminder,
+    is_can_refund: canRefund(db, row, now) ? 1 : 0,
+    is_refund_time: row.is_refund_time,
+    costAll: centsToText(row.cost_all_cents),
+    coupon_cost: centsToText(row.coupon_cost_cents),
+    all_server_time: row.all_server_time,
+    way_name: row.way_name,
+    user_book_address: row.user_book_address,
+    user_txt: row.user_txt,
+    create_time: row.create_time,
+    pay_end_time: row.pay_end_time,
+    pay_time: row.pay_time,
+    refund_time: row.refund_time,
+    cancel_time: row.cancel_time,
+    address: row.address,
+    project: row.project,
+    distance: row.distance,
+    book_time: row.book_time,
+    coupon: row.coupon,
+    addList: adds.filter((a) => a.kind === 'add').map((a) => ({ project: a.project })),
+    changeList: adds.filter((a) => a.kind === 'change').map((a) => ({ project: a.project })),
+  }
+}
+
+/* ---------- parameters ---------- */
+
+function idParam(ctx: Ctx, ...names: string[]): number {
+  for (const n of names) {
+    const v = ctx.num(n)
+    if (Number.isInteger(v) && v > 0) return v
+  }
+  return 0
+}
+
+/** A list parameter: a form list, a JSON list text, or one comma-joined text. */
+export function listParam(ctx: Ctx, name: string): string[] {
+  const v = ctx.params[name] ?? ctx.params[`${name}[]`]
+  if (Array.isArray(v)) return v.map((x) => String(x)).filter((x) => x !== '')
+  if (typeof v !== 'string' || v.trim() === '') return []
+  const s = v.trim()
+  if (s.startsWith('[')) {
+    try {
+      const parsed: unknown = JSON.parse(s)
+      if (Array.isArray(parsed)) return parsed.map((x) => String(x)).filter((x) => x !== '')
+    } catch {}
+    return []
+  }
+  return s.split(',').map((x) => x.trim()).filter((x) => x !== '')
+}
+
+/* ---------- pay methods ---------- */
+
+/** The pay methods of coach-order payments in the local service. */
+export const PAY_CONF = { is_bpay: 1, is_wxpay: 1, is_tpay: 0, is_huipay: 0 }
+
+const CHANNELS: Record<number, 'wxpay' | 'huipay'> = { 20: 'wxpay', 40: 'huipay' }
+
+function payTypeOpen(payType: number): boolean {
+  if (payType === 10) return PAY_CONF.is_bpay === 1
+  if (payType === 20) return PAY_CONF.is_wxpay === 1
+  if (payType === 40) return PAY_CONF.is_huipay === 1
+  return false
+}
+
+/* ---------- the routes ---------- */
+
+const DOER_TAGS = ['技术专业', '准时守约', '耐心细致', '态度很好', '讲解清晰', '颜值担当']
+const TABLE_TAGS = ['环境整洁', '设备完好', '服务热情', '性价比高']
+const GOODS_TAGS = ['质量很好', '物美价廉', '包装完好', '取货方便']
+
+const LIST_FILTERS: Record<string, number[] | null> = {
+  all: null,
+  unpay: [1],
+  working: [3, 5, 6, 7],
+  uncomment: [8],
+  finished: [9],
+  canceled: [2, 4],
+}
+
+function reminder(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  expire(ctx.db, ctx.now(), user.uid)
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (![3, 5, 6].includes(row.status)) return fail('当前订单状态不能催单')
+  if (row.is_reminder) return fail('已催过单了，请耐心等待')
+  ctx.db.prepare('UPDATE assistant_orders SET is_reminder = 1 WHERE order_id = ?').run(row.order_id)
+  return ok(null, '催单成功')
+}
+
+function receipt(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
+  moveTo(ctx.db, row.order_id, 'toComment')
+  return ok(null, '服务已完成')
+}
+
+function cancelUnpaid(ctx: Ctx, orderId: number): Envelope {
+  const user = ctx.requireUser()
+  const now = ctx.now()
+  expire(ctx.db, now, user.uid)
+  const row = ownOrder(ctx.db, user, orderId)
+  if (!row) return fail(NOT_FOUND)
+  if (stateOf(row) !== 'unpaid') return fail('当前订单不能取消')
+  moveTo(ctx.db, row.order_id, 'cancelled', { cancel_time: now })
+  releaseCoupon(ctx.db, row)
+  return ok(null, '取消成功')
+}
+
+function deleteClosed(ctx: Ctx, orderId: number): Envelope {
+  const user = ctx.requireUser()
+  expire(ctx.db, ctx.now(), user.uid)
+  const row = ownOrder(ctx.db, user, orderId)
+  if (!row) return fail(NOT_FOUND)
+  if (![2, 4, 6, 9].includes(row.status)) return fail('当前订单不能删除')
+  ctx.db.prepare('UPDATE assistant_orders SET is_delete = 1 WHERE order_id = ?').run(row.order_id)
+  return ok(null, '删除成功')
+}
+
+/** Pays an unpaid order again. */
+function payAgain(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const now = ctx.now()
+  expire(ctx.db, now, user.uid)
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (stateOf(row) !== 'unpaid') return fail('当前订单无需支付')
+  const payType = ctx.num('pay_type')
+  if (!payTypeOpen(payType)) return fail('暂不支持该支付方式')
+  const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: row.pay_order_type || 40 }
+  if (payType === 10) {
+    const paid = ctx.db.transaction(() => {
+      if (!charge(ctx.db, user.uid, row.cost_all_cents)) return false
+      moveTo(ctx.db, row.order_id, 'paid', { pay_type: 10, pay_time: now })
+      return true
+    })()
+    return paid ? ok(data, '支付成功') : fail('余额不足')
+  }
+  if (row.cost_all_cents <= 0) {
+    moveTo(ctx.db, row.order_id, 'paid', { pay_type: payType, pay_time: now })
+    return ok({ ...data, pay_type: 10 }, '支付成功')
+  }
+  const payment = createPayment(
+    ctx.db,
+    { uid: user.uid, kind: 'assist', orderId: row.order_id, amount_cents: row.cost_all_cents, channel: CHANNELS[payType] },
+    now,
+  )
+  ctx.db.prepare('UPDATE assistant_orders SET pay_type = ? WHERE order_id = ?').run(payType, row.order_id)
+  return ok({ ...data, payment }, 'ok')
+}
+
+interface ProjectRow {
+  project_id: number
+  doer_uid: number
+  name: string
+  cost_cents: number
+  serveTime: number
+  status: number
+  sales: number
+  virtual: number
+  file_path: string
+}
+
+function addableProjects(db: Database.Database, doerId: number): ProjectRow[] {
+  return db
+    .prepare('SELECT * FROM projects WHERE doer_uid = ? AND status = 1 ORDER BY project_id')
+    .all(doerId) as ProjectRow[]
+}
+
+function projectOut(p: ProjectRow) {
+  return {
+    project_id: p.project_id,
+    name: p.name,
+    cost: centsToText(p.cost_cents),
+    serveTime: p.serveTime,
+    sales: p.sales,
+    virtual: p.virtual,
+    file_path: p.file_path,
+  }
+}
+
+/** Applies a paid extension: the service runs longer and the order counts the time. */
+function applyExtension(db: Database.Database, addId: number): void {
+  const add = db.prepare('SELECT * FROM assistant_order_adds WHERE add_id = ?').get(addId) as
+    | { add_id: number; order_id: number; minutes: number; status: number }
+    | undefined
+  if (!add || add.status === 1) return
+  db.prepare('UPDATE assistant_order_adds SET status = 1 WHERE add_id = ?').run(addId)
+  db.prepare('UPDATE assistant_orders SET all_server_time = all_server_time + ? WHERE order_id = ?').run(add.minutes, add.order_id)
+  db.prepare('UPDATE assistant_order_service SET end_at = end_at + ? WHERE order_id = ?').run(add.minutes * 60, add.order_id)
+}
+
+function addPay(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const now = ctx.now()
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
+  const payType = ctx.num('pay_type')
+  if (!payTypeOpen(payType)) return fail('暂不支持该支付方式')
+  let chosen: unknown
+  try {
+    chosen = JSON.parse(ctx.str('proJosn'))
+  } catch {
+    return fail('请选择加钟服务项目')
+  }
+  if (!Array.isArray(chosen) || chosen.length === 0) return fail('请选择加钟服务项目')
+  const offered = new Map(addableProjects(ctx.db, row.doer_id).map((p) => [p.project_id, p]))
+  const picked: (ReturnType<typeof projectOut> & { num: number })[] = []
+  let cents = 0
+  let minutes = 0
+  for (const item of chosen) {
+    const id = Number((item as { project_id?: unknown })?.project_id)
+    const num = Number((item as { num?: unknown })?.num)
+    const p = offered.get(id)
+    if (!p) return fail('服务项目不可选')
+    if (!Number.isInteger(num) || num < 1 || num > 99) return fail('服务项目数量有误')
+    // Prices and lengths come from the project, never from the app's figures.
+    picked.push({ ...projectOut(p), num })
+    cents += p.cost_cents * num
+    minutes += p.serveTime * num
+  }
+  const orderType = 50
+  const result = ctx.db.transaction((): Envelope => {
+    const addId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO assistant_order_adds (order_id, uid, kind, project, cost_cents, minutes, pay_type, status, created_at)
+           VALUES (?, ?, 'add', ?, ?, ?, ?, 0, ?)`,
+        )
+        .run(row.order_id, user.uid, JSON.stringify(picked), cents, minutes, payType, now).lastInsertRowid,
+    )
+    const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: orderType }
+    if (payType === 10 || cents === 0) {
+      if (!charge(ctx.db, user.uid, cents)) return fail('余额不足')
+      applyExtension(ctx.db, addId)
+      return ok({ ...data, pay_type: 10 }, '支付成功')
+    }
+    const payment = createPayment(
+      ctx.db,
+      { uid: user.uid, kind: 'assist_add', orderId: addId, amount_cents: cents, channel: CHANNELS[payType] },
+      now,
+    )
+    return ok({ ...data, payment }, 'ok')
+  })()
+  return result
+}
+
+function refund(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const now = ctx.now()
+  expire(ctx.db, now, user.uid)
+  if (ctx.num('type') !== 3) return fail('退款类型有误')
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (!canRefund(ctx.db, row, now)) return fail('当前订单不能申请退款')
+  const reason = ctx.str('doer_txt').trim().slice(0, 200)
+  if (!reason) return fail('请选择退款原因')
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT OR REPLACE INTO assistant_order_refunds (order_id, uid, reason, from_status, amount_cents, created_at, done_at)
+         VALUES (?, ?, ?, ?, ?, ?, 0)`,
+      )
+      .run(row.order_id, user.uid, reason, row.status, refundCents(ctx.db, row), now)
+    moveTo(ctx.db, row.order_id, 'refundAsked')
+  })()
+  return ok(null, '申请成功，请等待审核')
+}
+
+function starsParam(ctx: Ctx): number {
+  const s = ctx.num('stars')
+  return Number.isInteger(s) && s >= 1 && s <= 5 ? s : 0
+}
+
+function anonyParam(ctx: Ctx): number {
+  return ctx.num('anony') === 2 ? 2 : 1
+}
+
+function doerComment(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const now = ctx.now()
+  const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+  if (!row) return fail(NOT_FOUND)
+  if (stateOf(row) !== 'toComment') return fail('当前订单不能评价')
+  const stars = starsParam(ctx)
+  if (!stars) return fail('请选择评分')
+  const tags = listParam(ctx, 'tags').slice(0, 20)
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO doer_comments (order_id, doer_uid, uid, star, content, anony, pictures, tags, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
+      )
+      .run(row.order_id, row.doer_id, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), now)
+    moveTo(ctx.db, row.order_id, 'finished')
+  })()
+  return ok(null, '评价成功')
+}
+
+/** The table or goods order of the user, when the service keeps such orders. */
+function ownHallOrder(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): boolean {
+  const table = kind === 'table' ? 'table_orders' : 'goods_orders'
+  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return false
+  const row = db.prepare(`SELECT uid FROM ${table} WHERE order_id = ?`).get(orderId) as { uid: number } | undefined
+  return !!row && row.uid === uid
+}
+
+function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
+  const user = ctx.requireUser()
+  const orderId = idParam(ctx, 'order_id')
+  if (!ownHallOrder(ctx.db, kind, user.uid, orderId)) return fail(NOT_FOUND)
+  const stars = starsParam(ctx)
+  if (!stars) return fail('请选择评分')
+  const tags = listParam(ctx, 'tags').slice(0, 20)
+  const imageIds = listParam(ctx, 'image_ids').map(Number)
+  if (imageIds.length > 3) return fail('最多上传3张图片')
+  for (const id of imageIds) {
+    const up = ctx.db.prepare('SELECT uid FROM uploads WHERE file_id = ?').get(id) as { uid: number } | undefined
+    if (!up || up.uid !== user.uid) return fail('图片不存在')
+  }
+  const done = ctx.db.prepare('SELECT 1 FROM order_comments WHERE kind = ? AND order_id = ?').get(kind, orderId)
+  if (done) return fail('该订单已评价')
+  ctx.db
+    .prepare(
+      `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+  return ok(null, '评价成功')
+}
+
+/* ---------- the coach's side (sandbox) ---------- */
+
+type Move = { from: OrderState[]; run: (db: Database.Database, row: OrderRow, now: number) => void }
+
+const MOVES: Record<string, Move> = {
+  accept: { from: ['paid'], run: (db, row) => moveTo(db, row.order_id, 'accepted') },
+  depart: { from: ['accepted'], run: (db, row) => moveTo(db, row.order_id, 'departed') },
+  arrive: { from: ['departed'], run: (db, row) => moveTo(db, row.order_id, 'arrived') },
+  start: {
+    from: ['arrived'],
+    run: (db, row, now) => {
+      const minutes = Math.max(0, row.all_server_time)
+      db.prepare('INSERT OR REPLACE INTO assistant_order_service (order_id, start_at, end_at) VALUES (?, ?, ?)').run(
+        row.order_id,
+        now,
+        now + minutes * 60,
+      )
+      moveTo(db, row.order_id, 'serving')
+    },
+  },
+  finish: { from: ['serving'], run: (db, row) => moveTo(db, row.order_id, 'toComment') },
+  refuse: {
+    from: ['paid'],
+    run: (db, row, now) => {
+      moveTo(db, row.order_id, 'refused', { cancel_time: now, refund_time: now })
+      credit(db, row.uid, paidCents(db, row))
+      releaseCoupon(db, row)
+    },
+  },
+  refund: {
+    from: ['refundAsked'],
+    run: (db, row, now) => {
+      const r = db.prepare('SELECT amount_cents FROM assistant_order_refunds WHERE order_id = ?').get(row.order_id) as
+        | { amount_cents: number }
+        | undefined
+      moveTo(db, row.order_id, 'refunded', { refund_time: now })
+      db.prepare('UPDATE assistant_order_refunds SET done_at = ? WHERE order_id = ?').run(now, row.order_id)
+      credit(db, row.uid, r?.amount_cents ?? 0)
+    },
+  },
+}
+
+function coachMove(name: string) {
+  const move = MOVES[name]
+  return (ctx: Ctx): Envelope => {
+    const now = ctx.now()
+    expire(ctx.db, now)
+    const row = orderById(ctx.db, idParam(ctx, 'order_id'))
+    if (!row) return fail(NOT_FOUND)
+    const state = stateOf(row)
+    if (!state || !move.from.includes(state)) return fail('订单当前状态不能执行该操作')
+    ctx.db.transaction(() => move.run(ctx.db, row, now))()
+    const after = orderById(ctx.db, row.order_id)!
+    return ok({ order_id: row.order_id, status: after.status, look_status: after.look_status, order_type: after.order_type })
+  }
+}
+
+function routes(api: Api): void {
+  api.get('spa.order/orderDesc', (ctx) => {
+    const user = ctx.requireUser()
+    const now = ctx.now()
+    expire(ctx.db, now, user.uid)
+    const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+    if (!row) return fail(NOT_FOUND)
+    return ok({ list: orderRecord(ctx.db, row, now) })
+  })
+
+  api.post('spa.order/orderEndTime', (ctx) => {
+    const user = ctx.requireUser()
+    const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+    if (!row) return fail(NOT_FOUND)
+    const s = serviceOf(ctx.db, row.order_id)
+    if (stateOf(row) !== 'serving' || !s) return fail('当前订单不在服务中')
+    return ok({ list: { endtime: s.end_at } })
+  })
+
+  api.post('user.spaOrder/receipt', receipt)
+  api.post('user.spaOrder/reminder', reminder)
+
+  api.post('spa.order/bookconf', (ctx) => {
+    const user = ctx.requireUser()
+    const doer = ctx.db.prepare('SELECT uid FROM doers WHERE uid = ?').get(idParam(ctx, 'doer_id'))
+    if (!doer) return fail('教练不存在')
+    return ok({ payConf: PAY_CONF, money: centsToText(Number(user.money_cents) || 0) })
+  })
+
+  api.post('user.spaOrder/pay', payAgain)
+  api.post('spa.order/cancel', (ctx) => cancelUnpaid(ctx, idParam(ctx, 'id')))
+  api.get('user.spaOrder/cancel', (ctx) => cancelUnpaid(ctx, idParam(ctx, 'order_id')))
+  api.post('spa.order/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'id')))
+  api.get('user.spaOrder/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'order_id')))
+
+  api.post('spa.conf/kefu', (ctx) => {
+    ctx.requireUser()
+    return ok({
+      kefu: {
+        mobile_one: '400-800-8888',
+        url_is_open: 0,
+        url: '',
+        company_id: '',
+        service_image: '/user_imgs/img/kf_code.png',
+        mp_image: '',
+      },
+    })
+  })
+
+  api.get('spa.order/addpro', (ctx) => {
+    const user = ctx.requireUser()
+    const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
+    if (!row) return fail(NOT_FOUND)
+    if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
+    return ok({
+      payConf: PAY_CONF,
+      money: centsToText(Number(user.money_cents) || 0),
+      proList: addableProjects(ctx.db, row.doer_id).map(projectOut),
+    })
+  })
+  api.post('order.spaOrder/addpay', addPay)
+
+  api.get('user.spaOrder/lists', (ctx) => {
+    const user = ctx.requireUser()
+    const now = ctx.now()
+    expire(ctx.db, now, user.uid)
+    const dataType = ctx.str('dataType') || 'all'
+    if (!(dataType in LIST_FILTERS)) return fail('订单类型有误')
+    const statuses = LIST_FILTERS[dataType]
+    const page = Math.max(1, Math.floor(ctx.num('page')) || 1)
+    const rows = Math.min(50, Math.max(1, Math.floor(ctx.num('list_rows')) || 20))
+    const where = ['uid = @uid', 'is_delete = 0']
+    if (statuses) where.push(`status IN (${statuses.join(',')})`)
+    const orderNo = ctx.str('order_no').trim()
+    if (orderNo) where.push("order_no LIKE @no ESCAPE '\\'")
+    const args = { uid: user.uid, no: '%' + orderNo.replace(/[\\%_]/g, (c) => '\\' + c) + '%' }
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM assistant_orders WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
+    const found = ctx.db
+      .prepare(`SELECT * FROM assistant_orders WHERE ${where.join(' AND ')} ORDER BY order_id DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...args, limit: rows, offset: (page - 1) * rows }) as OrderRow[]
+    return ok({
+      list: {
+        total,
+        per_page: rows,
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / rows)),
+        data: found.map((r) => orderRecord(ctx.db, r, now)),
+      },
+    })
+  })
+
+  api.post('user.spaOrder/refund', refund)
+
+  api.get('spa.order/doerTags', (ctx) => {
+    ctx.requireUser()
+    return ok(DOER_TAGS.map((name, i) => ({ id: i + 1, name })))
+  })
+  api.get('table.order/commentTags', (ctx) => {
+    ctx.requireUser()
+    const names = ctx.num('type') === 2 ? GOODS_TAGS : TABLE_TAGS
+    return ok({ list: names.map((name, i) => ({ id: i + 1, name })) })
+  })
+
+  api.post('spa.order/comment', doerComment)
+  api.post('user.comment/addComment', (ctx) => hallComment(ctx, 'goods'))
+  api.post('table.order/addComment', (ctx) => hallComment(ctx, 'table'))
+
+  for (const name of Object.keys(MOVES)) api.sandbox(`order/${name}`, coachMove(name))
+
+  api.onPaid('assist_add', (db, addId) => applyExtension(db, addId))
+}
 
 const mod: ServiceModule = {
   name: 'orders',
-  routes() {},
+  schema,
+  routes,
 }
 export default mod

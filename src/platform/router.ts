@@ -138,13 +138,9 @@ export class Router {
   ) {
     for (const r of rows) this.rows.set(r.path, r)
     this.tabBar = reactive(tabItems.map((t) => ({ visible: true, ...t }) as TabItem))
+    // The system back closes the top page; on the last page it leaves the app.
     history.onPop(() => {
-      if (this.stack.length > 1) void this.run(() => this.doBack(1, false))
-      else {
-        // At the root the system back leaves a quit page; keep the address in step.
-        const top = this.current()
-        if (top) history.push(this.addressOf(top))
-      }
+      if (this.stack.length > 1) void this.run(async () => this.doBack(1, false))
     })
   }
 

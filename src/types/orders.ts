@@ -88,7 +88,6 @@ export interface RawAssistantOrder {
   coupon?: unknown
   addList?: unknown
   changeList?: unknown
-  [k: string]: unknown
 }
 
 /** An order with its JSON-text members read, ready to draw. */

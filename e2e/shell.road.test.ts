@@ -1,0 +1,30 @@
+import { describe, it, expect } from 'vitest'
+import { newPhone } from './lib'
+
+describe('start-up', () => {
+  it('closes the splash, shows the tab bar the service opened and guards signed-in pages', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    await phone.open('/pages/index/index')
+    await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
+    const tabs = page.locator('.vm-tabbar__item')
+    await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '助教', '视频', '消息', '我的'])
+
+    // A push to a page that needs a sign-in asks for one and stays put.
+    await page.evaluate(() => (window as any).__velmora.router.navigateTo('/pages/my/collect'))
+    await page.getByText('当前未登录').waitFor()
+    await page.getByText('是否前往登录以体验完成服务~').waitFor()
+    expect(await phone.shown().getAttribute('data-page')).toBe('/pages/index/index')
+    await page.getByRole('button', { name: '去登录' }).click()
+    await phone.waitForPage('/pages/login/index')
+    await phone.close()
+  })
+
+  it('opens at the page the address names and keeps the query unchanged', async () => {
+    const phone = await newPhone()
+    const url = 'https://example.com/a?b=1&c=2'
+    await phone.open('/pages/index/webView?url=' + encodeURIComponent(url))
+    expect(await phone.shown().locator('iframe').getAttribute('src')).toBe(url)
+    await phone.close()
+  })
+})

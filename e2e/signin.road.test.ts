@@ -1,0 +1,73 @@
+import { describe, expect, it } from 'vitest'
+import { STORAGE_PREFIX, api, newPhone, sandbox } from './lib'
+
+const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
+
+describe('sign-in and payment', () => {
+  it('signs in by SMS with the code the service sent and lands on the member tab', async () => {
+    const phone = await newPhone()
+    const { page } = phone
+    const mobile = '139' + String(Date.now()).slice(-8)
+    await phone.open('/pages/login/index')
+    const form = phone.shown()
+    await form.getByPlaceholder('输入手机号').fill(mobile)
+    await form.locator('.agreement input[type=checkbox]').check()
+    await form.getByRole('button', { name: '获取验证码' }).click()
+    await page.getByText('已发送至' + mobile).waitFor()
+    // the button counts down from 60 a second after the tap
+    await expect.poll(() => form.locator('.login__code').textContent(), { timeout: 3000 }).toMatch(/^\d+秒$/)
+
+    const last = await sandbox<{ code: string }>('sms/last', { mobile })
+    expect(last.code).toBe(1)
+    await form.getByPlaceholder('输入验证码').fill(last.data.code)
+    await form.getByRole('button', { name: '登录', exact: true }).click()
+    await phone.waitForPage('/pages/my/index')
+
+    const token = (await page.evaluate(stored('token'))) as string
+    expect(token).toMatch(/^[0-9a-f]{64}$/)
+    const me = (await page.evaluate(stored('MyInfo'))) as { uid: number; mobile: string }
+    expect(me).toMatchObject({ mobile })
+    // the stored token is a live sign-in on the service
+    const log = await api('spa.conf/addChannelSacnLog', { token, user_id: me.uid, user_mark: 'road' }, 'POST')
+    expect(log.code).toBe(1)
+    await phone.close()
+  })
+
+  it('a balance purchase on the booking page ends on the pay-success page', async () => {
+    const phone = await newPhone({ signedIn: true })
+    const { page } = phone
+    const detail = await api('spa.doer/doerDetails', { uid: 101, token: 'demo-token' })
+    const projects = await api('spa.doer/project', { uid: 101, token: 'demo-token' })
+    const project = (projects.data.proList as { status: number }[]).find((p) => Number(p.status) !== 2)
+    expect(project).toBeTruthy()
+    const coach = detail.data.list
+    const item = {
+      doer: { uid: 101, realName: coach.realName, is_free_way: coach.is_free_way, store_id: 0 },
+      proList: [{ ...project, num: 1 }],
+    }
+    const before = (await api('spa.my/index', { token: 'demo-token' })).data?.user?.money
+    await phone.open('/order/bookAssistant/bookOrder?item=' + encodeURIComponent(JSON.stringify(item)))
+    const form = phone.shown()
+    // the demo user's default address is the place; a free slot of the first bookable day
+    await form.getByText('服务时间').click()
+    const days = page.locator('.address-item__day')
+    await days.first().waitFor()
+    const slot = page.locator('.address-item__slot:not(.address-item__slot--off)')
+    for (let i = 0; (await slot.count()) === 0 && i < (await days.count()); i++) await days.nth(i).click()
+    await slot.first().click()
+    await page.locator('.van-popup__close-icon').first().click().catch(() => {})
+    await form.locator('.book-order__row', { hasText: '支付方式' }).click()
+    await page.locator('.book-order__pay-row', { hasText: '余额支付' }).click()
+    await page.keyboard.press('Escape')
+    await form.getByRole('button', { name: '立即支付' }).click()
+    await phone.waitForPage('/order/pay_success')
+    await phone.shown().getByText('订单已支付成功,可点击查看订单').waitFor()
+    if (before !== undefined) {
+      const after = (await api('spa.my/index', { token: 'demo-token' })).data?.user?.money
+      expect(Number(after)).toBeLessThan(Number(before))
+    }
+    await phone.shown().getByRole('button', { name: '查看订单' }).click()
+    await phone.waitForPage('/pages/assistantOrder/orderDetail')
+    await phone.close()
+  })
+})

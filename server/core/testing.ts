@@ -1,0 +1,132 @@
+// The service in-process for tests: memory database, seeded, uploads in a temporary folder, no real port.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
+import { randomBytes } from 'node:crypto'
+import type { Writable } from 'node:stream'
+import { createService, type Service } from './app.ts'
+import type { Envelope, ServiceModule, ServiceSettings } from './module.ts'
+import { encodeForm } from './params.ts'
+import { defaultSettings } from './settings.ts'
+import { modules as registered } from '../modules/index.ts'
+
+export interface TestServiceOptions {
+  /** start with the clock fixed at these epoch seconds */
+  now?: number
+  settings?: Partial<ServiceSettings>
+  /** replaces the registered modules (default: all of them) */
+  modules?: ServiceModule[]
+  /** added after the registered modules */
+  extraModules?: ServiceModule[]
+  logStream?: Writable
+}
+
+export interface UploadFile {
+  data: Buffer
+  /** file name sent with the part (default "file.png") */
+  name?: string
+  /** declared type sent with the part (default "application/octet-stream") */
+  type?: string
+}
+
+/** Answers as tests read them: `data` is whatever the route sent. */
+export interface TestEnvelope extends Envelope {
+  data: any
+}
+
+export interface TestService {
+  service: Service
+  db: Service['db']
+  demoToken: string
+  get(path: string, params?: Record<string, unknown>): Promise<TestEnvelope>
+  /** form-encoded, lists as "key[]" */
+  post(path: string, params?: Record<string, unknown>): Promise<TestEnvelope>
+  /** POST with a JSON body below /sandbox/ */
+  sandbox(path: string, body?: Record<string, unknown>): Promise<TestEnvelope>
+  /** the image upload; fields such as token, app_id and sence */
+  upload(fields: Record<string, string>, file?: UploadFile): Promise<TestEnvelope>
+  setNow(sec: number | null): void
+  close(): Promise<void>
+}
+
+const API = '/index.php/api/'
+
+export async function startService(opts: TestServiceOptions = {}): Promise<TestService> {
+  const uploadDir = mkdtempSync(path.join(tmpdir(), 'velmora-up-'))
+  const service = await createService({
+    dbFile: ':memory:',
+    wsPort: 0,
+    now: opts.now,
+    modules: [...(opts.modules ?? registered), ...(opts.extraModules ?? [])],
+    settings: { ...defaultSettings, sandboxClock: true, devConsole: false, uploadDir, ...opts.settings },
+    logStream: opts.logStream,
+  })
+  const settings = service.settings
+
+  const envelope = (res: { body: string; statusCode: number }): TestEnvelope => {
+    try {
+      return JSON.parse(res.body) as TestEnvelope
+    } catch {
+      throw new Error(`not an envelope (HTTP ${res.statusCode}): ${res.body.slice(0, 200)}`)
+    }
+  }
+
+  return {
+    service,
+    db: service.db,
+    demoToken: settings.demoToken,
+    async get(p, params = {}) {
+      const qs = encodeForm(params)
+      return envelope(await service.inject({ method: 'GET', url: API + p + (qs ? `?${qs}` : '') }))
+    },
+    async post(p, params = {}) {
+      return envelope(
+        await service.inject({
+          method: 'POST',
+          url: API + p,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: encodeForm(params),
+        }),
+      )
+    },
+    async sandbox(p, body = {}) {
+      return envelope(await service.inject({ method: 'POST', url: `/sandbox/${p}`, payload: body as object }))
+    },
+    async upload(fields, file) {
+      const { body, contentType } = multipartBody(fields, file)
+      return envelope(
+        await service.inject({
+          method: 'POST',
+          url: '/index.php?s=/api/file.upload/image',
+          headers: { 'content-type': contentType },
+          payload: body,
+        }),
+      )
+    },
+    setNow: (sec) => service.setNow(sec),
+    async close() {
+      await service.close()
+      rmSync(uploadDir, { recursive: true, force: true })
+    },
+  }
+}
+
+function multipartBody(fields: Record<string, string>, file?: UploadFile): { body: Buffer; contentType: string } {
+  const boundary = `----velmora${randomBytes(8).toString('hex')}`
+  const chunks: Buffer[] = []
+  for (const [k, v] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${v}\r\n`))
+  }
+  if (file) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="iFile"; filename="${file.name ?? 'file.png'}"\r\n` +
+          `Content-Type: ${file.type ?? 'application/octet-stream'}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    )
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
+}

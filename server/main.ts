@@ -1,0 +1,36 @@
+// Starts the local service from environment settings: `npx tsx server/main.ts`.
+import path from 'node:path'
+import { createService } from './core/app.ts'
+import { repoRoot, settingsFromEnv } from './core/settings.ts'
+
+const env = process.env
+const port = Number(env.PORT ?? 8787)
+const host = env.HOST ?? '127.0.0.1'
+const wsPort = Number(env.VELMORA_WS_PORT ?? 2346)
+
+const service = await createService({
+  dbFile: env.VELMORA_DB ?? path.join(repoRoot, 'data/velmora.db'),
+  port,
+  wsPort,
+  wsHost: host,
+  staticDir: env.VELMORA_STATIC || undefined,
+  settings: settingsFromEnv(env),
+  logStream: process.stdout,
+  logLevel: env.LOG_LEVEL ?? 'warn',
+})
+
+await service.listen({ port, host })
+console.log(`Velmora service on http://${host}:${port}`)
+if (wsPort) console.log(`Velmora chat socket on ws://${host}:${wsPort}`)
+
+let closing = false
+const stop = () => {
+  if (closing) return
+  closing = true
+  service.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  )
+}
+process.on('SIGINT', stop)
+process.on('SIGTERM', stop)

@@ -1,0 +1,133 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { startService, type TestService } from '../core/testing.ts'
+
+const T0 = 1_700_000_000
+let s: TestService
+
+afterEach(async () => {
+  await s?.close()
+})
+
+async function sendAndRead(phone: string): Promise<string> {
+  const sent = await s.post('spa.login/sendSms', { phone, type: 'login' })
+  expect(sent.code).toBe(1)
+  const last = await s.sandbox('sms/last', { mobile: phone })
+  return (last.data as { code: string }).code
+}
+
+describe('SMS codes', () => {
+  it('are random six digits, one send per number per 60 s', async () => {
+    s = await startService({ now: T0 })
+    const a = await sendAndRead('13900000001')
+    expect(a).toMatch(/^[0-9]{6}$/)
+    expect((await s.post('spa.login/sendSms', { phone: '13900000001', type: 'login' })).code).toBe(0)
+    // another number is not held back
+    expect((await s.post('spa.login/sendSms', { phone: '13900000002', type: 'login' })).code).toBe(1)
+    s.setNow(T0 + 60)
+    const b = await sendAndRead('13900000001')
+    expect(b).toMatch(/^[0-9]{6}$/)
+    // the older code was spent by the new one
+    if (a !== b) expect((await s.post('spa.login/smslogin', { phone: '13900000001', code: a })).code).toBe(0)
+    expect((await s.post('spa.login/smslogin', { phone: '13900000001', code: b })).code).toBe(1)
+  })
+
+  it('refuses a malformed number', async () => {
+    s = await startService({ now: T0 })
+    for (const phone of ['12900000001', '1390000000', '+8613900000001', '']) {
+      expect((await s.post('spa.login/sendSms', { phone, type: 'login' })).code).toBe(0)
+    }
+  })
+
+  it('are single-use and expire after 5 minutes', async () => {
+    s = await startService({ now: T0 })
+    const code = await sendAndRead('13900000003')
+    expect((await s.post('spa.login/smslogin', { phone: '13900000003', code })).code).toBe(1)
+    expect((await s.post('spa.login/smslogin', { phone: '13900000003', code })).code).toBe(0)
+
+    s.setNow(T0 + 100)
+    const late = await sendAndRead('13900000003')
+    s.setNow(T0 + 100 + 301)
+    const r = await s.post('spa.login/smslogin', { phone: '13900000003', code: late })
+    expect(r).toMatchObject({ code: 0, msg: '验证码已失效,请重新获取' })
+  })
+
+  it('allow at most 5 wrong tries', async () => {
+    s = await startService({ now: T0 })
+    const code = await sendAndRead('13900000004')
+    const wrong = code === '000000' ? '111111' : '000000'
+    for (let i = 0; i < 4; i++) {
+      expect(await s.post('spa.login/smslogin', { phone: '13900000004', code: wrong })).toMatchObject({ code: 0, msg: '验证码错误' })
+    }
+    expect((await s.post('spa.login/smslogin', { phone: '13900000004', code: wrong })).msg).toBe('验证码错误次数过多,请重新获取')
+    // even the right code no longer works
+    expect((await s.post('spa.login/smslogin', { phone: '13900000004', code })).code).toBe(0)
+  })
+})
+
+describe('sign-in', () => {
+  it('creates the user on the first SMS sign-in and finds it again', async () => {
+    s = await startService({ now: T0 })
+    const first = await s.post('spa.login/smslogin', { phone: '13900000005', code: await sendAndRead('13900000005'), referee_id: 1, userMark: 'abc' })
+    expect(first.code).toBe(1)
+    const data = first.data as { token: string; userInfo: { uid: number; mobile: string; money: string } }
+    expect(data.userInfo).toMatchObject({ mobile: '13900000005', money: '0.00' })
+    expect(data.token).toMatch(/^[0-9a-f]{64}$/)
+    // the token names the new user
+    const me = await s.post('spa.conf/addChannelSacnLog', { token: data.token, user_id: data.userInfo.uid, user_mark: 'abc' })
+    expect(me.code).toBe(1)
+
+    s.setNow(T0 + 61)
+    const again = await s.post('spa.login/smslogin', { phone: '13900000005', code: await sendAndRead('13900000005') })
+    expect((again.data as typeof data).userInfo.uid).toBe(data.userInfo.uid)
+    expect((again.data as typeof data).token).not.toBe(data.token)
+  })
+
+  it('signs in the demo user by its number', async () => {
+    s = await startService({ now: T0 })
+    const r = await s.post('spa.login/smslogin', { phone: '13800000000', code: await sendAndRead('13800000000') })
+    expect((r.data as { userInfo: { uid: number; money: string } }).userInfo).toMatchObject({ uid: 1, money: '500.00' })
+  })
+
+  it('takes a WeChat code once', async () => {
+    s = await startService({ now: T0 })
+    const code = ((await s.sandbox('wechat/code', {})).data as { code: string }).code
+    const r = await s.post('user.spaUser/login', { code, login_type: 'app', lat: '', lng: '' })
+    expect(r.code).toBe(1)
+    expect((r.data as { userInfo: { mobile: string } }).userInfo.mobile).toBe('')
+    expect((await s.post('user.spaUser/login', { code, login_type: 'app' })).code).toBe(0)
+    expect((await s.post('user.spaUser/login', { code: 'made-up', login_type: 'app' })).code).toBe(0)
+  })
+})
+
+describe('binding a number', () => {
+  async function wechatUser() {
+    const code = ((await s.sandbox('wechat/code', { openid: 'o-bind' })).data as { code: string }).code
+    return (await s.post('user.spaUser/login', { code })).data as { token: string; userInfo: { uid: number } }
+  }
+
+  it('binds a proven number to the signed-in user only', async () => {
+    s = await startService({ now: T0 })
+    expect((await s.post('user.spaUser/bindMobile', { phone: '13900000006', code: '123456' })).code).toBe(-1)
+    const u = await wechatUser()
+    const code = await sendAndRead('13900000006')
+    const r = await s.post('user.spaUser/bindMobile', { token: u.token, phone: '13900000006', code })
+    expect(r.code).toBe(1)
+    expect((r.data as { userInfo: { uid: number; mobile: string } }).userInfo).toMatchObject({ uid: u.userInfo.uid, mobile: '13900000006' })
+  })
+
+  it("refuses another user's number", async () => {
+    s = await startService({ now: T0 })
+    const u = await wechatUser()
+    const code = await sendAndRead('13800000000')
+    expect((await s.post('user.spaUser/bindMobile', { token: u.token, phone: '13800000000', code })).code).toBe(0)
+  })
+})
+
+describe('scan logs', () => {
+  it("write only the signed-in user's log", async () => {
+    s = await startService({ now: T0 })
+    expect((await s.post('spa.conf/addAgentSacnLog', { token: s.demoToken, user_id: 1, agent_id: 9 })).code).toBe(1)
+    expect((await s.post('spa.conf/addAgentSacnLog', { token: s.demoToken, user_id: 2, agent_id: 9 })).code).toBe(0)
+    expect((await s.post('spa.conf/addChannelSacnLog', { user_id: 1, user_mark: 'x' })).code).toBe(-1)
+  })
+})

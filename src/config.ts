@@ -1,0 +1,32 @@
+// Build-time settings. Addresses default to '' so every request goes to the
+// origin that served the app (the local service serves the build beside its API).
+const env = import.meta.env as Record<string, string | undefined>
+
+function setting(name: string, fallback = ''): string {
+  const v = env[name]
+  return typeof v === 'string' ? v.trim().replace(/\/+$/, '') || fallback : fallback
+}
+
+export interface AppConfig {
+  app_url: string
+  web_url: string
+  app_id: number
+  h5_addr: string
+  wxAppid: string
+  qqMapSDK: string
+  qqMapName: string
+  ios_appid: string
+}
+
+export const config: AppConfig = Object.freeze({
+  app_url: setting('VITE_APP_URL'),
+  web_url: setting('VITE_WEB_URL'),
+  app_id: 10001,
+  h5_addr: '/h5',
+  wxAppid: setting('VITE_WX_APPID'),
+  qqMapSDK: setting('VITE_QQ_MAP_SDK'),
+  qqMapName: 'SAAS',
+  ios_appid: setting('VITE_IOS_APPID'),
+})
+
+export default config

@@ -1,0 +1,33 @@
+// The browser entry: the platform, the privacy prompt before any page, then the app.
+import '@/platform/style.css'
+import { createBrowserPlatform } from '@/platform/browser'
+import { hashHistory } from '@/platform'
+import { config } from '@/config'
+import { createVelmora } from '@/bootstrap'
+
+const env = import.meta.env as Record<string, string | undefined>
+
+function platformName(): 'android' | 'ios' | undefined {
+  const v = env.VITE_PLATFORM
+  return v === 'android' || v === 'ios' ? v : undefined
+}
+
+async function start(): Promise<void> {
+  const platform = createBrowserPlatform({
+    platformName: platformName(),
+    statusBarHeight: Number(env.VITE_STATUS_BAR_HEIGHT) || 0,
+    versionName: env.VITE_VERSION_NAME || undefined,
+    serviceOrigin: config.app_url || undefined,
+  })
+  if (platform.system.getInfo().platform === 'android') {
+    // there is no way into the app without agreeing
+    const agreed = await platform.system.privacyPrompt()
+    if (!agreed) return
+  }
+  // the address the app was opened at, e.g. "#/pages/assistant/detail?doer_id=7"
+  const opened = window.location.hash.replace(/^#/, '')
+  const { launch } = createVelmora({ platform, history: hashHistory(), el: '#app' })
+  await launch(opened || undefined)
+}
+
+void start()

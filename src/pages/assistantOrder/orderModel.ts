@@ -1,0 +1,299 @@
+// What the coach order pages show for an order: reading its JSON-text members,
+// and the texts and controls chosen by `order_type` and `status`. The two codes
+// are set by the service independently; nothing here derives one from the other.
+import type {
+  AssistantOrder,
+  BookTime,
+  OrderAddress,
+  OrderCoupon,
+  OrderDistance,
+  OrderProject,
+  RawAssistantOrder,
+} from '@/types/orders'
+import { codeEquals, toCents } from '@/utils/payMethods'
+import { msUntil } from '@/utils/countDown'
+
+/* ---------- code tests ---------- */
+
+/** `v` equals `n`: the JSON number or its numeric text. */
+export const equals = codeEquals
+
+/** `v` is exactly the JSON number `n`; numeric text does not pass. */
+export function exactly(v: unknown, n: number): boolean {
+  return typeof v === 'number' && v === n
+}
+
+function numeric(v: unknown): number {
+  if (typeof v === 'number') return v
+  if (typeof v === 'string' && v.trim() !== '') return Number(v)
+  return NaN
+}
+export const above = (v: unknown, n: number) => numeric(v) > n
+export const atLeast = (v: unknown, n: number) => numeric(v) >= n
+export const atMost = (v: unknown, n: number) => numeric(v) <= n
+
+/* ---------- reading the record ---------- */
+
+/** A JSON-text member as its value; text that does not parse, JSON null and empty text are none. */
+export function parseMember(v: unknown): unknown {
+  if (typeof v !== 'string') return v ?? null
+  if (v.trim() === '') return null
+  try {
+    return JSON.parse(v)
+  } catch {
+    return null
+  }
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+function recordMember<T>(v: unknown): T | null {
+  const p = parseMember(v)
+  return isRecord(p) ? (p as T) : null
+}
+
+function projectList(v: unknown): OrderProject[] {
+  const p = parseMember(v)
+  return Array.isArray(p) ? (p.filter(isRecord) as OrderProject[]) : []
+}
+
+/** Extension and change rows: each row's own project text, of which the first project is shown. */
+function firstProjects(v: unknown): OrderProject[] {
+  const rows = parseMember(v)
+  if (!Array.isArray(rows)) return []
+  const out: OrderProject[] = []
+  for (const row of rows) {
+    if (!isRecord(row)) continue
+    const first = projectList(row.project)[0]
+    if (first) out.push(first)
+  }
+  return out
+}
+
+/**
+ * An order record as the pages draw it, or null when the answer holds no
+ * order. `nowMs` is the phone's clock, for the time left to pay.
+ */
+export function prepareOrder(raw: unknown, nowMs: number): AssistantOrder | null {
+  if (!isRecord(raw)) return null
+  const r = raw as unknown as RawAssistantOrder
+  const order: AssistantOrder = {
+    ...r,
+    address: recordMember<OrderAddress>(r.address),
+    project: projectList(r.project),
+    distance: recordMember<OrderDistance>(r.distance),
+    book_time: recordMember<BookTime>(r.book_time),
+    coupon: recordMember<OrderCoupon>(r.coupon),
+    addList: firstProjects(r.addList),
+    changeList: firstProjects(r.changeList),
+    doer: isRecord(r.doer) ? r.doer : null,
+  }
+  delete order.payEndTime
+  const left = msUntil(r.pay_end_time, nowMs)
+  if (left !== undefined) order.payEndTime = left
+  return order
+}
+
+/* ---------- the detail ---------- */
+
+const HEADERS: Record<number, string> = {
+  0: '等待支付，剩余',
+  1: '等待教练接单',
+  2: '已接单,等待教练出发',
+  3: '教练已出发,即将到达',
+  4: '教练已到达',
+  5: '距服务结束,剩余',
+  6: '服务完成,待评价',
+  7: '订单已完成',
+  8: '超时未支付',
+  9: '教练取消接单',
+  10: '订单已取消',
+  11: '订单已退款',
+  13: '订单退款中',
+  14: '超时未接单',
+}
+
+export function headerText(orderType: unknown): string {
+  for (const [k, text] of Object.entries(HEADERS)) if (equals(orderType, Number(k))) return text
+  return '订单已退款'
+}
+
+/** Which count-down the header carries. */
+export function headerCountDown(orderType: unknown): 'pay' | 'service' | null {
+  if (equals(orderType, 0)) return 'pay'
+  if (equals(orderType, 5)) return 'service'
+  return null
+}
+
+export type Tone = '' | 'orange' | 'grey' | 'red' | 'theme'
+
+export interface StatusLine {
+  tip: string
+  chip: string
+  tone: Tone
+}
+
+const CLOSED = '订单已关闭'
+
+export function statusLine(o: Pick<RawAssistantOrder, 'status' | 'look_status' | 'cancel_type'>): StatusLine {
+  const s = o.status
+  if (equals(s, 1)) return { tip: '请在规定时间内进行支付,超时该订单将被取消', chip: '待支付', tone: 'orange' }
+  if (equals(s, 2)) return { tip: CLOSED, chip: '已取消', tone: 'grey' }
+  if (equals(s, 3)) return { tip: '如果教练长时间不接单，可联系教练进行沟通！', chip: '待接单', tone: '' }
+  if (equals(s, 4)) {
+    const refunded = equals(o.cancel_type, 2) || equals(o.cancel_type, 4)
+    return { tip: CLOSED, chip: refunded ? '已退款' : '已取消', tone: 'grey' }
+  }
+  if (equals(s, 5)) {
+    const tips: Record<number, string> = {
+      1: '如果教练临近时间还未出发,可联系教练进行沟通！',
+      2: '教练已出发途中',
+      3: '教练已到达您的服务地址,准备开始享受服务吧',
+    }
+    const key = [1, 2, 3].find((k) => equals(o.look_status, k))
+    return { tip: key ? tips[key] : CLOSED, chip: '待服务', tone: '' }
+  }
+  if (equals(s, 6)) return { tip: '该订单退款正在审核,可联系客服询问进度', chip: '待服务', tone: '' }
+  if (equals(s, 7)) return { tip: '教练正在进行服务中', chip: '服务中', tone: '' }
+  if (equals(s, 8)) return { tip: '教练的服务已完成,请说说你的真实感受吧', chip: '待评价', tone: '' }
+  if (equals(s, 9)) return { tip: '该笔订单已完成，期待您的下次下单', chip: '已完成', tone: '' }
+  return { tip: CLOSED, chip: '已取消', tone: 'grey' }
+}
+
+export type DetailAction =
+  | 'toComment'
+  | 'toHome'
+  | 'reminder'
+  | 'toPay'
+  | 'changeService'
+  | 'addTime'
+  | 'toCancel'
+  | 'toApply'
+  | 'toDel'
+  | 'toContact'
+
+export interface Control {
+  action: DetailAction
+  text: string
+  icon: string
+}
+
+const icon = (name: string) => `/static/icon/order/${name}_icon.png`
+
+type OrderCodes = Pick<RawAssistantOrder, 'status' | 'is_reminder' | 'is_can_refund'>
+
+const CONTROLS: (Control & { when: (o: OrderCodes) => boolean })[] = [
+  { action: 'toComment', text: '立即评价', icon: icon('comment'), when: (o) => exactly(o.status, 8) },
+  { action: 'toHome', text: '再来一单', icon: icon('again'), when: (o) => above(o.status, 7) },
+  {
+    action: 'reminder',
+    text: '催单',
+    icon: icon('reminder'),
+    when: (o) => atLeast(o.status, 3) && atMost(o.status, 6) && equals(o.is_reminder, 0) && !equals(o.status, 4),
+  },
+  { action: 'toPay', text: '立即支付', icon: icon('pay'), when: (o) => equals(o.status, 1) },
+  {
+    action: 'changeService',
+    text: '服务完成',
+    icon: icon('end'),
+    when: (o) => equals(o.status, 7) && !equals(o.is_can_refund, 1),
+  },
+  { action: 'addTime', text: '延长服务', icon: icon('addtime'), when: (o) => exactly(o.status, 7) },
+  { action: 'toCancel', text: '取消订单', icon: icon('cannel'), when: (o) => equals(o.status, 1) },
+  {
+    action: 'toApply',
+    text: '申请售后',
+    icon: icon('refund'),
+    when: (o) => atLeast(o.status, 3) && equals(o.is_can_refund, 1),
+  },
+  { action: 'toDel', text: '删除订单', icon: icon('del'), when: (o) => [9, 2, 4, 6].some((n) => equals(o.status, n)) },
+  { action: 'toContact', text: '联系平台', icon: icon('kf'), when: () => true },
+]
+
+export function detailControls(o: OrderCodes): Control[] {
+  return CONTROLS.filter((c) => c.when(o)).map(({ action, text, icon }) => ({ action, text, icon }))
+}
+
+/** A project row's count: 1 when absent or 0. */
+export function projectCount(num: unknown): number | string {
+  if (num === undefined || num === null || num === '' || Number(num) === 0) return 1
+  return num as number | string
+}
+
+/** The coupon lines show only for a coupon whose money is a number above 0. */
+export function showsCoupon(coupon: OrderCoupon | null | undefined): boolean {
+  if (!coupon) return false
+  const n = Number(coupon.money)
+  return Number.isFinite(n) && toCents(coupon.money) > 0
+}
+
+const pad = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** Epoch seconds in local time as "YYYY-MM-DD HH:mm:ss". */
+export function dateTime(epochSeconds: unknown): string {
+  const d = new Date(Number(epochSeconds) * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  return (
+    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
+    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+  )
+}
+
+/* ---------- the list ---------- */
+
+const LIST_STATUS: Record<number, [string, Tone]> = {
+  0: ['待支付', 'red'],
+  1: ['已支付，等待教练接单', 'orange'],
+  2: ['已接单了，请等待教练出发', ''],
+  3: ['教练已出发,即将到达', ''],
+  4: ['教练已到达', 'theme'],
+  5: ['正在服务中', 'theme'],
+  6: ['服务已完成，说说你的感受吧', 'orange'],
+  7: ['订单已完成', 'theme'],
+  8: ['超时取消', ''],
+  9: ['教练拒单', ''],
+  10: ['已取消', ''],
+  11: ['已退款', ''],
+  13: ['退款中', ''],
+  14: ['超时未接单', ''],
+}
+
+export function listStatus(orderType: unknown): { text: string; tone: Tone } {
+  for (const [k, [text, tone]] of Object.entries(LIST_STATUS)) {
+    if (equals(orderType, Number(k))) return { text, tone }
+  }
+  return { text: '订单已退款', tone: 'grey' }
+}
+
+export type ListAction = 'cancelOrder' | 'toPay' | 'toApply' | 'changeService' | 'toOrderInfo' | 'toHome' | 'toComment' | 'delOrder'
+
+export interface ListButton {
+  action: ListAction
+  text: string
+}
+
+const B = {
+  cancel: { action: 'cancelOrder', text: '取消订单' },
+  pay: { action: 'toPay', text: '立即支付' },
+  refund: { action: 'toApply', text: '申请退款' },
+  end: { action: 'changeService', text: '结束服务' },
+  detail: { action: 'toOrderInfo', text: '查看详情' },
+  again: { action: 'toHome', text: '再来一单' },
+  comment: { action: 'toComment', text: '立即评价' },
+  del: { action: 'delOrder', text: '删除订单' },
+} as const satisfies Record<string, ListButton>
+
+export function listButtons(o: Pick<RawAssistantOrder, 'order_type' | 'is_can_refund'>): {
+  left: ListButton | null
+  right: ListButton
+} {
+  const t = o.order_type
+  if (equals(t, 0)) return { left: B.cancel, right: B.pay }
+  if ([1, 2, 3, 4, 5].some((n) => equals(t, n))) {
+    const left = equals(o.is_can_refund, 1) ? B.refund : equals(o.is_can_refund, 0) ? B.end : null
+    return { left, right: B.detail }
+  }
+  if (equals(t, 6)) return { left: B.again, right: B.comment }
+  if (equals(t, 7)) return { left: B.again, right: B.del }
+  return { left: B.del, right: B.detail }
+}

@@ -1,0 +1,103 @@
+// The WeChat sign-in with a one-time authorisation code, shared by the sign-in
+// page and the authorised sign-in page, and the two scan logs that follow it.
+import { platform } from '@/platform'
+import { toast } from '@/common/smsCode'
+import { codeIs } from '@/common/pay'
+
+type Callback = (res: any) => void
+
+export interface SignInPage {
+  _post(path: string, params: Record<string, unknown>, success: Callback, unused?: unknown, fail?: Callback): void
+  myCache(key: string, value?: unknown, seconds?: number): unknown
+  getPlatform(): string
+}
+
+/** A stored value, or 0 when nothing (or an empty text) is stored. */
+export function storedOr0(key: string): unknown {
+  const v = platform.storage.get(key)
+  return v === '' || v === undefined || v === null ? 0 : v
+}
+
+/** The cached channel mark, or 0 when none is cached or it expired. */
+export function cachedMark(page: SignInPage): unknown {
+  const v = page.myCache('userMark')
+  return v === '' || v === undefined || v === null || v === 0 ? 0 : v
+}
+
+function coord(v: unknown): number | '' {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return ''
+}
+
+/** The last known position as `lat`/`lng`; empty texts when none is stored. */
+export function storedLatLng(): { lat: number | ''; lng: number | '' } {
+  let loc = platform.storage.get('location')
+  if (typeof loc === 'string' && loc) {
+    try {
+      loc = JSON.parse(loc)
+    } catch {
+      loc = null
+    }
+  }
+  if (!loc || typeof loc !== 'object') return { lat: '', lng: '' }
+  const l = loc as { latitude?: unknown; longitude?: unknown }
+  return { lat: coord(l.latitude), lng: coord(l.longitude) }
+}
+
+/** Keeps the sign-in answer: the user record and the token. */
+export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null | undefined): void {
+  platform.storage.set('MyInfo', data?.userInfo ?? {})
+  platform.storage.set('token', data?.token == null ? '' : String(data.token))
+}
+
+export function userMarkLog(page: SignInPage, userId: unknown, userMark: unknown): void {
+  page._post('spa.conf/addChannelSacnLog', { user_id: userId, user_mark: userMark }, () => {})
+}
+
+export function agentLog(page: SignInPage, userId: unknown, agentId: unknown): void {
+  page._post('spa.conf/addAgentSacnLog', { user_id: userId, agent_id: agentId }, () => {})
+}
+
+/**
+ * Signs in with a WeChat authorisation code. `onSignedIn` runs after the answer
+ * is stored and the scan logs are sent; `onDone` runs on every outcome, the
+ * lost answer included.
+ */
+export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => void, onDone: () => void = () => {}): void {
+  const { lat, lng } = storedLatLng()
+  const params = {
+    code,
+    login_type: page.getPlatform(),
+    mobile: '',
+    city: '',
+    lat,
+    lng,
+    referee_id: storedOr0('RefereeID'),
+    agent_id: storedOr0('AgentID'),
+    userMark: cachedMark(page),
+  }
+  page._post(
+    'user.spaUser/login',
+    params,
+    (res) => {
+      onDone()
+      if (!res || !codeIs(res.code, 1)) {
+        toast('授权失败')
+        return
+      }
+      storeSignIn(res.data)
+      const uid = (res.data?.userInfo as { uid?: unknown } | undefined)?.uid
+      const mark = cachedMark(page)
+      if (mark) userMarkLog(page, uid, mark)
+      const agentId = platform.storage.get('AgentID')
+      if (agentId !== '' && agentId !== null && agentId !== undefined) {
+        agentLog(page, uid, agentId)
+        platform.storage.remove('AgentID')
+      }
+      onSignedIn()
+    },
+    null,
+    () => onDone(),
+  )
+}

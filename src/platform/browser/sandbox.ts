@@ -1,0 +1,80 @@
+// The sandbox forms of the payment channels and WeChat: a sheet asks the
+// tester to approve, and the approval is reported to the local service's
+// sandbox routes, as the real channel would report to the service.
+import type { PayChannel, PaymentModule, WechatModule } from '../types'
+import { request } from './net'
+import { outsideAddress } from './system'
+
+const CHANNEL_NAMES: Record<PayChannel, string> = {
+  wxpay: '微信支付',
+  alipay: '支付宝',
+  huipay: '微信支付（第二通道）',
+}
+
+interface SandboxEnvelope {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+}
+
+async function callSandbox(origin: string, path: string, body: Record<string, unknown>): Promise<SandboxEnvelope> {
+  const answer = await request({
+    url: `${origin}/sandbox/${path}`,
+    method: 'POST',
+    data: body,
+    header: { 'content-type': 'application/json' },
+  })
+  const env = answer.data as SandboxEnvelope
+  if (!env || typeof env !== 'object' || Number(env.code) !== 1) {
+    const msg = env && typeof env === 'object' && env.msg ? String(env.msg) : `HTTP ${answer.statusCode}`
+    throw new Error(`sandbox ${path}: ${msg}`)
+  }
+  return env
+}
+
+export function createSandboxPayment(origin: string): PaymentModule {
+  return {
+    getChannels: async () => ['wxpay', 'alipay', 'huipay'],
+    async requestPayment(o) {
+      const { openSandboxSheet } = await import('./overlays')
+      const approved = await openSandboxSheet({
+        title: '沙箱支付',
+        lines: [`支付渠道：${CHANNEL_NAMES[o.provider] ?? o.provider}`, '这是测试环境的支付，确认后订单即记为已支付。'],
+        approveText: '确认支付',
+        cancelText: '取消',
+        approve: async () => {
+          await callSandbox(origin, 'pay/approve', { payment: o.orderInfo })
+        },
+      })
+      if (!approved) throw new Error('requestPayment:fail cancel')
+    },
+  }
+}
+
+export function createSandboxWechat(origin: string, openOutside: (url: string) => void): WechatModule {
+  return {
+    async authorize() {
+      const { openSandboxSheet } = await import('./overlays')
+      let code = ''
+      const approved = await openSandboxSheet({
+        title: '微信授权',
+        lines: ['Velmora 申请使用你的微信账号登录。', '这是测试环境的授权。'],
+        approveText: '同意授权',
+        cancelText: '取消',
+        approve: async () => {
+          const env = await callSandbox(origin, 'wechat/code', {})
+          const data = env.data as { code?: unknown } | null
+          code = data && data.code !== undefined && data.code !== null ? String(data.code) : ''
+          if (!code) throw new Error('sandbox wechat/code: no code')
+        },
+      })
+      if (!approved) throw new Error('login:fail auth cancel')
+      return { code }
+    },
+    async openCustomerService(o) {
+      const href = outsideAddress(o.url)
+      if (!href || !href.startsWith('https:')) throw new Error('openCustomerService:fail address refused')
+      openOutside(href)
+    },
+  }
+}

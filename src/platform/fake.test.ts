@@ -1,0 +1,113 @@
+import { describe, it, expect, vi, afterEach } from 'vitest'
+import { reactive } from 'vue'
+import { createFakePlatform } from './fake'
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('fake net', () => {
+  it('answers scripted paths asynchronously and records the call', async () => {
+    const fake = createFakePlatform()
+    const envelope = { code: 1, msg: '', data: { list: [1, 2] } }
+    fake.net.on('spa.doer/doerDetails', envelope)
+    let settled = false
+    const p = fake.net
+      .request({ url: 'https://h.example/index.php/api/spa.doer/doerDetails', method: 'GET', data: { doer_id: 7 } })
+      .then((a) => {
+        settled = true
+        return a
+      })
+    expect(settled).toBe(false)
+    const answer = await p
+    expect(answer).toEqual({ statusCode: 200, data: envelope })
+    // the page gets its own copy, never the test's fixture
+    expect(answer.data).not.toBe(envelope)
+    expect(fake.net.lastParams('spa.doer/doerDetails')).toEqual({ doer_id: 7 })
+  })
+
+  it('matches addresses that carry their own query and passes params to answer functions', async () => {
+    const fake = createFakePlatform()
+    const seen = vi.fn(() => ({ code: 1, msg: '', data: { website: { logo: 'l.png' } } }))
+    fake.net.on('spa.conf/wxConf', seen)
+    await fake.net.request({ url: 'http://x/index.php/api/spa.conf/wxConf?app_id=10001&url=', method: 'GET' })
+    expect(seen).toHaveBeenCalledWith({ app_id: '10001', url: '' }, expect.objectContaining({ path: 'spa.conf/wxConf' }))
+    expect(fake.net.callsTo('spa.conf/wxConf')).toHaveLength(1)
+  })
+
+  it('rejects unscripted paths and times out held answers', async () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    await expect(fake.net.request({ url: '/index.php/api/spa.x/y', method: 'POST', data: {} })).rejects.toThrow()
+    fake.net.on('spa.slow/one', () => new Promise(() => {}))
+    const held = fake.net.request({ url: '/index.php/api/spa.slow/one', method: 'GET' })
+    const outcome = held.then(
+      () => 'answered',
+      () => 'failed',
+    )
+    await vi.advanceTimersByTimeAsync(59999)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await outcome).toBe('failed')
+  })
+
+  it('sends uploads to the upload script', async () => {
+    const fake = createFakePlatform()
+    const opts = { url: 'https://h/index.php?s=/api/file.upload/image', filePath: 'blob:1', name: 'iFile', formData: { app_id: 10001 } }
+    await expect(fake.net.upload(opts)).rejects.toThrow()
+    fake.net.onUpload(() => ({ statusCode: 200, data: '{"code":1}' }))
+    expect(await fake.net.upload(opts)).toEqual({ statusCode: 200, data: '{"code":1}' })
+    expect(fake.net.uploads).toHaveLength(2)
+    expect(fake.net.calls).toHaveLength(0)
+  })
+
+  it('drives a socket from the server side', async () => {
+    const fake = createFakePlatform()
+    const s = fake.net.connectSocket('wss://h:2346')
+    const got: string[] = []
+    const closes: number[] = []
+    s.onMessage((d) => got.push(d))
+    s.onClose((e) => closes.push(e.code))
+    expect(() => s.send('early')).toThrow()
+    fake.net.sockets[0].serverOpen()
+    s.send('hi')
+    fake.net.sockets[0].serverSend('yo')
+    s.close()
+    await Promise.resolve()
+    expect([fake.net.sockets[0].sent, got, closes, s.closed]).toEqual([['hi'], ['yo'], [1000], true])
+  })
+})
+
+describe('fake storage', () => {
+  it('keeps JSON types, copies values and gives "" for missing keys', () => {
+    const fake = createFakePlatform()
+    const rec = reactive({ uid: 1, tags: ['a'] })
+    fake.storage.set('MyInfo', rec)
+    fake.storage.set('n', 3)
+    fake.storage.set('flag', true)
+    rec.uid = 2
+    expect(fake.storage.get('MyInfo')).toEqual({ uid: 1, tags: ['a'] })
+    expect(fake.storage.get('n')).toBe(3)
+    expect(fake.storage.get('missing')).toBe('')
+    expect(fake.storage.dump()).toEqual({ MyInfo: { uid: 1, tags: ['a'] }, n: 3, flag: true })
+  })
+})
+
+describe('fake ui queues', () => {
+  it('answers modals, sheets and slider checks from queues with defaults', async () => {
+    const fake = createFakePlatform()
+    fake.ui.modalAnswers.push(false)
+    expect(await fake.ui.showModal({ content: 'a' })).toEqual({ confirm: false, cancel: true })
+    expect(await fake.ui.showModal({ content: 'b' })).toEqual({ confirm: true, cancel: false })
+    fake.ui.actionSheetAnswers.push(1)
+    expect(await fake.ui.showActionSheet({ itemList: ['x', 'y'] })).toBe(1)
+    expect(await fake.ui.showActionSheet({ itemList: ['x'] })).toBe(-1)
+    fake.ui.sliderAnswers.push(null)
+    const held = fake.ui.sliderCheck()
+    await Promise.resolve()
+    expect(fake.ui.sliderOpen).toBe(true)
+    fake.ui.hideSliderCheck()
+    expect(await held).toBe(false)
+    expect(await fake.ui.sliderCheck()).toBe(true)
+    expect([fake.ui.sliderShown, fake.ui.sliderChecks, fake.ui.sliderOpen]).toEqual([true, 2, false])
+  })
+})

@@ -1,0 +1,71 @@
+import { describe, it, expect, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { mount } from '@vue/test-utils'
+import { startApp } from '@/test/harness'
+import { memoryHistory, Router, type PageRow } from '@/platform'
+import { PageHost } from '@/platform/PageHost'
+
+describe('app shell in tests', () => {
+  it('opens a page by its path with its query', async () => {
+    const t = await startApp()
+    await t.open('/pages/set/about?x=1')
+    expect(t.path()).toBe('/pages/set/about')
+    expect(t.query()).toEqual({ x: '1' })
+    expect(t.text()).toContain('关于我们')
+  })
+
+  it('an unknown path opens nothing', async () => {
+    const t = await startApp()
+    await t.open('/pages/set/about')
+    await t.open('/pages/nope')
+    await t.push('/pages/also/nope')
+    expect(t.router.stack.map((e) => e.path)).toEqual(['/pages/set/about'])
+  })
+
+  it('gives every page statusBarHeight beside its own onLoad', async () => {
+    const t = await startApp()
+    t.fake.system.info.statusBarHeight = 24
+    await t.open('/pages/index/webView?url=https%3A%2F%2Fexample.com%2F')
+    expect(t.page().statusBarHeight).toBe(24)
+    expect(t.page().webUrl).toBe('https://example.com/')
+    expect(t.page().$store.state).toMatchObject({ store_id: '', orderType: 1, coupon: null, addressCur: null })
+  })
+
+  it('keeps tab pages alive across tab switches', async () => {
+    const t = await startApp({ storage: { token: 'tk' } })
+    await t.open('/pages/my/index')
+    const mine = t.page()
+    await t.router.switchTab('/pages/communication/list')
+    await t.router.switchTab('/pages/my/index')
+    await t.flush()
+    expect(t.page()).toBe(mine)
+  })
+
+  it('a closed page runs onUnload, so its timers stop', async () => {
+    vi.useFakeTimers()
+    const ticks = vi.fn()
+    const Timed = defineComponent({
+      data: () => ({ timer: 0 as ReturnType<typeof setInterval> | 0 }),
+      onLoad() {
+        this.timer = setInterval(ticks, 1000)
+      },
+      onUnload() {
+        clearInterval(this.timer)
+      },
+      render: () => h('p', 'timed'),
+    })
+    const rows: PageRow[] = [
+      { path: '/a', title: 'a', load: async () => Timed },
+      { path: '/b', title: 'b', load: async () => defineComponent({ render: () => h('p', 'b') }) },
+    ]
+    const r = new Router(rows, [], memoryHistory())
+    const w = mount(PageHost, { props: { router: r } })
+    await r.reLaunch('/a')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ticks).toHaveBeenCalledTimes(2)
+    await r.redirectTo('/b')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(ticks).toHaveBeenCalledTimes(2)
+    w.unmount()
+  })
+})

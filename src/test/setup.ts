@@ -1,0 +1,7 @@
+import { afterEach, vi } from 'vitest'
+import { unmountAll } from './harness'
+
+afterEach(() => {
+  unmountAll()
+  vi.useRealTimers()
+})

@@ -1,0 +1,100 @@
+// Records the shell and every page share: the answer envelope, the signed-in
+// user, uploaded files, positions and purchase answers.
+
+/** Every answer of the JSON API. `code`: 1 success, 0 failure with `msg`, -1/-2 sign-in lost, -10 payment refused. */
+export interface ApiResponse<T = any> {
+  code: number
+  msg: string
+  data: T
+}
+
+/** A paged list answer: `data.list` carries the rows in `data`. */
+export interface PagedList<T = any> {
+  total: number
+  per_page?: number
+  current_page?: number
+  last_page: number
+  data: T[]
+}
+
+/** An uploaded file. */
+export interface Image {
+  file_id: number
+  file_path: string
+}
+
+/** The last device position, GCJ-02. */
+export interface Location {
+  latitude: number
+  longitude: number
+}
+
+/** What the location check hands its page. */
+export interface LatLng {
+  lat: number
+  lng: number
+}
+
+export interface MyInfo {
+  uid: number
+  nickName?: string
+  avatarUrl?: string
+  mobile?: string
+  money?: string | number
+  gender?: number
+  signa?: string
+  tag?: string
+  [k: string]: unknown
+}
+
+/** 10 balance, 20 WeChat Pay, 30 Alipay, 40 the second WeChat channel. */
+export type PayType = 10 | 20 | 30 | 40
+
+export interface PayResultData {
+  pay_type: PayType | number
+  payment: unknown
+  order_id: number | string
+  order_type: number | string
+}
+
+export type PayResult = ApiResponse<PayResultData | null>
+
+/** The site information loaded at launch. */
+export interface WxConfig {
+  logo?: string
+  website?: string
+  version?: string
+  company?: string
+  record?: string
+  [k: string]: unknown
+}
+
+export interface KefuInfo {
+  mobile_one?: string
+  url_is_open?: number | string
+  url?: string
+  company_id?: string
+  service_image?: string
+  mp_image?: string
+  [k: string]: unknown
+}
+
+/** The app-wide values set at launch. */
+export interface AppGlobals {
+  _appShowBtn: boolean
+  _platform: '' | 'android' | 'ios'
+  wxconfig: WxConfig
+}
+
+/** Request callbacks: the envelope, or the platform's failure. */
+export type SuccessCallback<T = any> = (res: ApiResponse<T>) => void
+export type FailCallback = (err: unknown) => void
+export type RequestFn = <T = any>(
+  path: string,
+  params?: Record<string, unknown> | null,
+  success?: SuccessCallback<T>,
+  unused?: unknown,
+  fail?: FailCallback,
+) => void
+
+export type GotoMode = 'redirectTo' | 'reLaunch' | 'navigateTo' | string

@@ -1,0 +1,105 @@
+// The location road of the pages that sort by distance: the runtime
+// permission on Android and iOS, the remembered answer, and the position.
+import { platform } from '@/platform'
+import type { LatLng } from '@/types/shell'
+
+export type OnLocated = (pos?: LatLng) => void
+export type OnRefused = (code: number) => void
+
+const PERMISSION = 'android.permission.ACCESS_FINE_LOCATION'
+
+function isAndroid(): boolean {
+  return platform.system.getInfo().platform === 'android'
+}
+
+/** A stored Android refusal (0 or -1), or null. */
+function storedRefusal(): number | null {
+  const v = platform.storage.get('permisionID')
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return n === 0 || n === -1 ? n : null
+}
+
+async function fetchPosition(onLocated?: OnLocated): Promise<void> {
+  try {
+    const p = await platform.location.getPosition({ type: 'gcj02', geocode: true })
+    platform.storage.set('location', { latitude: p.latitude, longitude: p.longitude })
+    onLocated?.({ lat: p.latitude, lng: p.longitude })
+  } catch (e) {
+    console.log('获取位置失败', e)
+    onLocated?.()
+  }
+}
+
+async function androidRequest(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
+  let answer: number
+  try {
+    answer = await platform.location.requestAndroidPermission(PERMISSION)
+  } catch (e) {
+    console.error('permission request failed', e)
+    return
+  }
+  if (answer === 1) {
+    console.log('已获得授权')
+    platform.storage.set('refuseLocation', false)
+    platform.storage.set('permisionID', 1)
+    await fetchPosition(onLocated)
+  } else if (answer === 0) {
+    console.log('未获得授权')
+    onRefused?.(0)
+    platform.storage.set('refuseLocation', true)
+    platform.storage.set('permisionID', 0)
+  } else {
+    console.log('被永久拒绝权限')
+    onRefused?.(answer)
+    platform.storage.set('refuseLocation', true)
+    platform.storage.set('permisionID', answer)
+  }
+}
+
+async function iosQuery(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
+  let granted: boolean
+  try {
+    granted = await platform.location.iosAuthorized('location')
+  } catch (e) {
+    console.error('authorisation query failed', e)
+    return
+  }
+  if (granted) {
+    platform.storage.set('refuseLocation', false)
+    await fetchPosition(onLocated)
+  } else {
+    console.log('未获得授权')
+    onRefused?.(0)
+    platform.storage.set('isShowPower', true)
+    platform.storage.set('refuseLocation', true)
+  }
+}
+
+function ask(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
+  return isAndroid() ? androidRequest(onLocated, onRefused) : iosQuery(onLocated, onRefused)
+}
+
+/** Checks the permission (asking where needed) and hands the position or the refusal to the page. */
+export async function checkLocation(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
+  const refusal = storedRefusal()
+  if (refusal !== null) {
+    onRefused?.(refusal)
+    return
+  }
+  if (platform.storage.get('refuseLocation') || platform.storage.get('isShowPower')) return ask(onLocated, onRefused)
+  if (!isAndroid()) return iosQuery(onLocated, onRefused)
+  // the first time on Android the user is told why before the system asks
+  const res = await platform.ui.showModal({
+    title: '当前未开启位置权限',
+    content: '授权开启位置权限获取当前城市服务项目',
+    showCancel: false,
+  })
+  if (!res.confirm) return
+  platform.storage.set('isShowPower', true)
+  return androidRequest(onLocated, onRefused)
+}
+
+/** Asks again at once, after a refusal. */
+export function openLocation(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
+  return ask(onLocated, onRefused)
+}

@@ -1,0 +1,74 @@
+// The pay methods of coach-order payments (paying an unpaid order again,
+// extra service time, the order list): which rows show, which is chosen
+// first, and whether the balance covers an amount.
+import type { PayConf } from '@/types/orders'
+
+/** A code test that also accepts the number as numeric text; an absent or empty value equals nothing. */
+export function codeEquals(v: unknown, n: number): boolean {
+  if (typeof v === 'number') return v === n
+  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
+  return false
+}
+
+export type PayTypeValue = 10 | 20 | 40
+
+export interface PayMethodRow {
+  value: PayTypeValue
+  text: string
+  icon: string
+  /** the balance row, which shows the balance after its text */
+  balance: boolean
+}
+
+const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: string }[] = [
+  { value: 10, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
+  { value: 20, key: 'is_wxpay', text: '微信支付', icon: '/static/img/wechat.png' },
+  { value: 40, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
+]
+
+export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] {
+  if (!conf) return []
+  return ROWS.filter((r) => codeEquals(conf[r.key], 1)).map((r) => ({
+    value: r.value,
+    text: r.text,
+    icon: r.icon,
+    balance: r.value === 10,
+  }))
+}
+
+/**
+ * The method chosen when the switches arrive: WeChat Pay, else the second
+ * WeChat channel, else the balance. Only a method that is open can be the
+ * default; with none open the answer is 0 and nothing can be paid.
+ */
+export function defaultPayType(conf: PayConf | null | undefined): PayTypeValue | 0 {
+  if (!conf) return 0
+  if (codeEquals(conf.is_wxpay, 1)) return 20
+  if (codeEquals(conf.is_huipay, 1)) return 40
+  if (codeEquals(conf.is_bpay, 1)) return 10
+  return 0
+}
+
+/** Whether `value` names a row that `conf` shows. */
+export function isPayTypeOpen(conf: PayConf | null | undefined, value: unknown): boolean {
+  return payMethodRows(conf).some((r) => codeEquals(value, r.value))
+}
+
+/** An amount text as whole cents; anything unreadable is 0. */
+export function toCents(v: unknown): number {
+  const n = Number(typeof v === 'string' ? v.trim() : v)
+  return Number.isFinite(n) ? Math.round(n * 100) : 0
+}
+
+/** True when the amount is above the balance (both read as decimal money). */
+export function exceedsBalance(amount: unknown, balance: unknown): boolean {
+  return toCents(amount) > toCents(balance)
+}
+
+/** The balance as shown in the balance row: "0.00" when empty or zero. */
+export function balanceText(balance: unknown): string {
+  if (balance === null || balance === undefined || balance === '' || toCents(balance) === 0) return '0.00'
+  return String(balance)
+}
+
+export const NO_PAY_METHOD_TEXT = '暂无可用支付方式'

@@ -1,0 +1,173 @@
+// The one road from a page to the service's JSON API: adds the sign-in token
+// and the application number, reads the answer envelope, shows the service's
+// failure message and ends a sign-in that the service reports lost.
+import { platform, router } from '@/platform'
+import { config } from '@/config'
+import { showError } from '@/common/showError'
+import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
+
+const API_BASE = '/index.php/api/'
+const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
+const TIMEOUT = 60000
+export const LOGIN_PAGE = '/pages/login/index'
+
+function storedToken(): string {
+  const t = platform.storage.get('token')
+  if (typeof t === 'string') return t
+  return t === undefined || t === null || t === false ? '' : String(t)
+}
+
+/** A failure the layer reports when an answer cannot be read as an envelope. */
+export interface BadAnswer {
+  errMsg: string
+  statusCode?: number
+  data?: unknown
+}
+
+/** The envelope of an answer, or null when the answer is not one (a server error page, an empty body). */
+export function readEnvelope(body: unknown): ApiResponse | null {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return null
+  const rec = body as Record<string, unknown>
+  let code = rec.code
+  if (typeof code === 'string' && code.trim() !== '') code = Number(code)
+  if (typeof code !== 'number' || !Number.isFinite(code)) return null
+  return { ...rec, code, msg: rec.msg === undefined || rec.msg === null ? '' : String(rec.msg), data: rec.data } as ApiResponse
+}
+
+// While the sign-in page is on its way, further lost sign-ins do not push it again.
+let signInOpening = false
+
+export function resetRequestState(): void {
+  signInOpening = false
+}
+
+function endSignIn(): void {
+  console.log('登录失效')
+  platform.storage.remove('MyInfo')
+  platform.storage.remove('token')
+  platform.ui.hideLoading()
+  let r
+  try {
+    r = router()
+  } catch {
+    return
+  }
+  if (signInOpening || r.current()?.path === LOGIN_PAGE) return
+  signInOpening = true
+  r.navigateTo(LOGIN_PAGE).finally(() => {
+    signInOpening = false
+  })
+}
+
+function safely(fn: () => void): void {
+  try {
+    fn()
+  } catch (e) {
+    console.error('request callback failed', e)
+  }
+}
+
+function send(
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, unknown> | null | undefined,
+  success?: SuccessCallback,
+  fail?: FailCallback,
+): void {
+  const data = params && typeof params === 'object' ? params : {}
+  data.token = storedToken()
+  data.app_id = config.app_id
+  const header: Record<string, string> =
+    method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
+  const failed = (err: unknown) => {
+    platform.ui.hideLoading()
+    if (typeof fail === 'function') safely(() => fail(err))
+  }
+  let pending: Promise<{ statusCode: number; data: unknown }>
+  try {
+    pending = platform.net.request({ url: config.app_url + API_BASE + path, method, data, header, timeout: TIMEOUT })
+  } catch (e) {
+    failed(e)
+    return
+  }
+  pending.then(
+    (answer) => {
+      const res = readEnvelope(answer?.data)
+      if (!res) {
+        console.error('not an answer envelope:', path)
+        failed({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data } as BadAnswer)
+        return
+      }
+      if (res.code === -1 || res.code === -2) {
+        endSignIn()
+        return
+      }
+      if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
+      if (typeof success === 'function') safely(() => success(res))
+    },
+    (err) => failed(err),
+  )
+}
+
+/** GET through the layer; the answer comes only through the callbacks. */
+export function getRequest(
+  path: string,
+  params?: Record<string, unknown> | null,
+  success?: SuccessCallback<any>,
+  _unused?: unknown,
+  fail?: FailCallback,
+): void {
+  send('GET', path, params, success, fail)
+}
+
+/** Form-encoded POST through the layer. */
+export function postRequest(
+  path: string,
+  params?: Record<string, unknown> | null,
+  success?: SuccessCallback<any>,
+  _unused?: unknown,
+  fail?: FailCallback,
+): void {
+  send('POST', path, params, success, fail)
+}
+
+/**
+ * Uploads a picture (or a video) and hands its file reference on. A refused
+ * upload shows the service's message; a transfer that fails or answers
+ * unreadably only closes the indicator.
+ */
+export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void): Promise<void> {
+  const formData: Record<string, unknown> = { token: storedToken(), app_id: config.app_id }
+  if (type === 'video') formData.sence = 'video'
+  platform.ui.showLoading({ title: '图片上传中' })
+  let pending
+  try {
+    pending = platform.net.upload({ url: config.app_url + UPLOAD_PATH, filePath, name: 'iFile', formData, timeout: TIMEOUT })
+  } catch (e) {
+    pending = Promise.reject(e)
+  }
+  return pending.then(
+    (answer) => {
+      platform.ui.hideLoading()
+      let body: unknown
+      try {
+        body = typeof answer?.data === 'string' ? JSON.parse(answer.data) : answer?.data
+      } catch {
+        console.error('upload answer does not parse')
+        return
+      }
+      const res = readEnvelope(body)
+      if (!res) {
+        console.error('upload answer is not an envelope')
+        return
+      }
+      if (res.code === 1) {
+        if (typeof cont === 'function') safely(() => cont(res.data as Image))
+      } else showError(res.msg)
+    },
+    (err) => {
+      platform.ui.hideLoading()
+      console.error('upload failed', err)
+    },
+  )
+}
