@@ -10,8 +10,9 @@ describe('sign-in and payment', () => {
     const mobile = '139' + String(Date.now()).slice(-8)
     await phone.open('/pages/login/index')
     const form = phone.shown()
-    await form.getByPlaceholder('输入手机号').fill(mobile)
+    // the footer hides while an input has the focus, so the box is ticked first
     await form.locator('.agreement input[type=checkbox]').check()
+    await form.getByPlaceholder('输入手机号').fill(mobile)
     await form.getByRole('button', { name: '获取验证码' }).click()
     await page.getByText('已发送至' + mobile).waitFor()
     // the button counts down from 60 a second after the tap
@@ -45,7 +46,6 @@ describe('sign-in and payment', () => {
       doer: { uid: 101, realName: coach.realName, is_free_way: coach.is_free_way, store_id: 0 },
       proList: [{ ...project, num: 1 }],
     }
-    const before = (await api('spa.my/index', { token: 'demo-token' })).data?.user?.money
     await phone.open('/order/bookAssistant/bookOrder?item=' + encodeURIComponent(JSON.stringify(item)))
     const form = phone.shown()
     // the demo user's default address is the place; a free slot of the first bookable day
@@ -55,17 +55,16 @@ describe('sign-in and payment', () => {
     const slot = page.locator('.address-item__slot:not(.address-item__slot--off)')
     for (let i = 0; (await slot.count()) === 0 && i < (await days.count()); i++) await days.nth(i).click()
     await slot.first().click()
-    await page.locator('.van-popup__close-icon').first().click().catch(() => {})
     await form.locator('.book-order__row', { hasText: '支付方式' }).click()
     await page.locator('.book-order__pay-row', { hasText: '余额支付' }).click()
-    await page.keyboard.press('Escape')
     await form.getByRole('button', { name: '立即支付' }).click()
     await phone.waitForPage('/order/pay_success')
     await phone.shown().getByText('订单已支付成功,可点击查看订单').waitFor()
-    if (before !== undefined) {
-      const after = (await api('spa.my/index', { token: 'demo-token' })).data?.user?.money
-      expect(Number(after)).toBeLessThan(Number(before))
-    }
+    const query = new URLSearchParams(page.url().split('?')[1])
+    expect(query.get('order_type')).toBe('40')
+    // paid by the balance at once: the service already holds it as paid
+    const order = await api('spa.order/orderDesc', { order_id: query.get('order_id')!, token: 'demo-token' })
+    expect(order.data.list).toMatchObject({ status: 3, pay_type: 10 })
     await phone.shown().getByRole('button', { name: '查看订单' }).click()
     await phone.waitForPage('/pages/assistantOrder/orderDetail')
     await phone.close()

@@ -1,11 +1,12 @@
 // Draws the app's own static pictures (tab icons, logo, state pictures) as PNG
 // files under public/static. Run: node scripts/make-static.mjs
 import { deflateSync } from 'node:zlib'
-import { mkdirSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'static')
+const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
+const OUT = join(ROOT, 'public', 'static')
 
 /* ---------- PNG encoding ---------- */
 const CRC_TABLE = new Uint32Array(256).map((_, n) => {
@@ -186,4 +187,49 @@ for (const [rel, img] of Object.entries(files)) {
   mkdirSync(dirname(path), { recursive: true })
   writeFileSync(path, encodePng(img))
   console.log('wrote', rel)
+}
+
+/* ---------- plain pictures for every other one the code names ---------- */
+// Pages name small icons under /static/ too; any that no one has drawn yet
+// gets a plain tile (a rounded square with a disc), so every address resolves.
+function sourceFiles(dir) {
+  const out = []
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) out.push(...sourceFiles(p))
+    else if (/\.(vue|ts)$/.test(name)) out.push(p)
+  }
+  return out
+}
+
+function tint(name) {
+  let h = 0
+  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0
+  const palette = ['#19AF86', '#3C9CFF', '#FF9F43', '#F25C54', '#8E7CC3', '#2EC4B6']
+  return palette[h % palette.length]
+}
+
+function roundedSquare(x0, y0, x1, y1, r, color) {
+  return {
+    color,
+    inside: (x, y) => {
+      if (x < x0 || x > x1 || y < y0 || y > y1) return false
+      const cx = Math.min(Math.max(x, x0 + r), x1 - r)
+      const cy = Math.min(Math.max(y, y0 + r), y1 - r)
+      return (x - cx) ** 2 + (y - cy) ** 2 <= r * r
+    },
+  }
+}
+
+const named = new Set()
+for (const file of sourceFiles(join(ROOT, 'src'))) {
+  for (const m of readFileSync(file, 'utf8').matchAll(/\/static\/([A-Za-z0-9_./-]+\.png)/g)) named.add(m[1])
+}
+for (const rel of [...named].sort()) {
+  const path = join(OUT, rel)
+  if (rel in files || existsSync(path)) continue
+  const c = tint(rel)
+  mkdirSync(dirname(path), { recursive: true })
+  writeFileSync(path, encodePng(draw(64, 64, [roundedSquare(4, 4, 60, 60, 14, c), circle(32, 32, 12, WHITE)])))
+  console.log('wrote plain', rel)
 }

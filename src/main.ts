@@ -18,6 +18,7 @@ async function start(): Promise<void> {
     statusBarHeight: Number(env.VITE_STATUS_BAR_HEIGHT) || 0,
     versionName: env.VITE_VERSION_NAME || undefined,
     serviceOrigin: config.app_url || undefined,
+    webUrl: config.web_url || undefined,
   })
   if (platform.system.getInfo().platform === 'android') {
     // there is no way into the app without agreeing
@@ -26,7 +27,9 @@ async function start(): Promise<void> {
   }
   // the address the app was opened at, e.g. "#/pages/assistant/detail?doer_id=7"
   const opened = window.location.hash.replace(/^#/, '')
-  const { launch } = createVelmora({ platform, history: hashHistory(), el: '#app' })
+  const { launch, router } = createVelmora({ platform, history: hashHistory(), el: '#app' })
+  // Start-up figures and browser roads drive the page stack through this handle.
+  Object.defineProperty(window, '__velmora', { value: Object.freeze({ router }) })
   await launch(opened || undefined)
 }
 

@@ -281,7 +281,7 @@ const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c)
 const SZ = { lat: 22.5431, lng: 114.0579 }
 const GZ = { lat: 23.1291, lng: 113.2644 }
 const PIC = {
-  coach: (n: number) => `/user_imgs/demo/coach${(n % 6) + 1}.png`,
+  coach: (n: number) => `/user_imgs/demo/coach${(n % 4) + 1}.png`,
   album: (n: number) => `/user_imgs/demo/album${(n % 4) + 1}.png`,
   project: (n: number) => `/user_imgs/demo/project${(n % 3) + 1}.png`,
   banner: (n: number) => `/user_imgs/demo/banner${n}.png`,

@@ -164,6 +164,11 @@ export class Router {
     return withQuery(e.path, e.query)
   }
 
+  /** Settles once every navigation asked for so far has run. */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
   /* ---------- interceptor ---------- */
   addPushInterceptor(i: PushInterceptor): () => void {
     this.interceptors.push(i)

@@ -44,13 +44,13 @@ describe('app shell in tests', () => {
   it('a closed page runs onUnload, so its timers stop', async () => {
     vi.useFakeTimers()
     const ticks = vi.fn()
+    let timer: number | undefined
     const Timed = defineComponent({
-      data: () => ({ timer: 0 as ReturnType<typeof setInterval> | 0 }),
       onLoad() {
-        this.timer = setInterval(ticks, 1000)
+        timer = window.setInterval(ticks, 1000)
       },
       onUnload() {
-        clearInterval(this.timer)
+        window.clearInterval(timer)
       },
       render: () => h('p', 'timed'),
     })

@@ -50,7 +50,7 @@ async function settle(router?: Router): Promise<void> {
   for (let round = 0; round < 5; round++) {
     for (let i = 0; i < 5; i++) await Promise.resolve()
     // navigations queue on the router; a lazy page chunk loads outside the microtask queue
-    const q = router ? (router as unknown as { queue?: Promise<unknown> }).queue : undefined
+    const q = router ? router.idle() : undefined
     if (q) await q
     await nextTick()
     // the scheduler of flushPromises is taken before a test fakes the timers,

@@ -73,7 +73,7 @@ describe('coach tab', () => {
     [0, 0, false],
   ])('a stored gradeId %s presets grade %s', async (stored, grade, removed) => {
     const t = await openList({}, { gradeId: stored })
-    expect(t.fake.net.lastParams('spa.doer/indexnew').grade_id).toBe(grade)
+    expect(t.fake.net.lastParams('spa.doer/indexnew')?.grade_id).toBe(grade)
     expect(t.page().navActive).toBe(grade ? 1 : 0)
     expect(t.fake.storage.get('gradeId') === '').toBe(removed)
   })

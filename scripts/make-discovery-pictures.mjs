@@ -1,0 +1,112 @@
+// Draws the pictures of coach discovery (home tiles and icons, demo albums,
+// banner, city pop-up, guarantee strip) as small flat PNGs.
+// Run: node scripts/make-discovery-pictures.mjs
+import { deflateSync } from 'node:zlib'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+const CRC = new Uint32Array(256).map((_, n) => {
+  let c = n
+  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+  return c >>> 0
+})
+const crc32 = (buf) => {
+  let c = 0xffffffff
+  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
+  return (c ^ 0xffffffff) >>> 0
+}
+function chunk(type, data) {
+  const head = Buffer.alloc(4)
+  head.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const tail = Buffer.alloc(4)
+  tail.writeUInt32BE(crc32(body))
+  return Buffer.concat([head, body, tail])
+}
+function png({ w, h, px }) {
+  const stride = w * 4 + 1
+  const raw = Buffer.alloc(stride * h)
+  for (let y = 0; y < h; y++) {
+    raw[y * stride] = 2 // "up" filter: vertical gradients and flat areas become zeros
+    for (let x = 0; x < w * 4; x++) {
+      const i = y * w * 4 + x
+      raw[y * stride + 1 + x] = (px[i] - (y ? px[i - w * 4] : 0)) & 0xff
+    }
+  }
+  const ihdr = Buffer.alloc(13)
+  ihdr.writeUInt32BE(w, 0)
+  ihdr.writeUInt32BE(h, 4)
+  ihdr[8] = 8
+  ihdr[9] = 6
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', ihdr),
+    chunk('IDAT', deflateSync(raw, { level: 9 })),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+const rgb = (s) => [parseInt(s.slice(1, 3), 16), parseInt(s.slice(3, 5), 16), parseInt(s.slice(5, 7), 16), 255]
+const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t))
+
+function picture(w, h, top, bottom) {
+  const px = new Uint8Array(w * h * 4)
+  const a = rgb(top)
+  const b = rgb(bottom)
+  for (let y = 0; y < h; y++) {
+    // banded, so rows repeat and the file stays small
+    const c = mix(a, b, Math.floor((y / h) * 8) / 8)
+    for (let x = 0; x < w; x++) px.set(c, (y * w + x) * 4)
+  }
+  return { w, h, px }
+}
+function circle(img, cx, cy, r, colour) {
+  const c = rgb(colour)
+  for (let y = Math.max(0, cy - r); y < Math.min(img.h, cy + r); y++)
+    for (let x = Math.max(0, cx - r); x < Math.min(img.w, cx + r); x++)
+      if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) img.px.set(c, (y * img.w + x) * 4)
+  return img
+}
+function rect(img, x0, y0, w, h, colour) {
+  const c = rgb(colour)
+  for (let y = y0; y < Math.min(img.h, y0 + h); y++) for (let x = x0; x < Math.min(img.w, x0 + w); x++) img.px.set(c, (y * img.w + x) * 4)
+  return img
+}
+
+function write(rel, img) {
+  const file = path.join(root, rel)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, png(img))
+}
+
+const greens = ['#19af86', '#27e9d8', '#67dfa0', '#0f7a5e']
+const warm = ['#f67c7a', '#d4c593', '#f0a35a', '#8e6bd6']
+
+// demo albums of the coaches: a ball on a table
+for (let i = 1; i <= 4; i++) {
+  const img = picture(240, 320, greens[i - 1], '#0b3d2e')
+  rect(img, 20, 220, 200, 12, '#6b4226')
+  write(`server/static/user_imgs/demo/album${i}.png`, circle(img, 120, 150, 40 + i * 6, warm[i - 1]))
+}
+write('server/static/user_imgs/demo/banner3.png', circle(picture(600, 260, '#8e6bd6', '#2b2d6e'), 470, 130, 80, '#f0a35a'))
+write('server/static/user_imgs/demo/popup.png', circle(rect(picture(480, 600, '#f67c7a', '#7a1f3d'), 60, 480, 360, 70, '#ffffff'), 240, 260, 140, '#ffd35a'))
+write('server/static/user_imgs/demo/badge.png', rect(picture(144, 40, '#d4a017', '#9a6f00'), 8, 16, 128, 8, '#fff3c4'))
+
+// home picture tiles
+write('server/static/user_imgs/img/screen_item1.png', circle(picture(330, 360, '#19af86', '#0b3d2e'), 165, 200, 90, '#ffffff'))
+write('server/static/user_imgs/img/screen_item2.png', rect(picture(330, 170, '#4f8ef7', '#1b3f8f'), 40, 60, 250, 50, '#6b4226'))
+write('server/static/user_imgs/img/screen_item3.png', circle(picture(330, 170, '#f0a35a', '#8f4a10'), 250, 85, 50, '#ffffff'))
+
+// badge icons, community tiles and partner tiles of the home page
+const icons = { ptdb: '#19af86', gfrz: '#4f8ef7', sftm: '#f0a35a', sybt: '#f67c7a' }
+for (const [name, c] of Object.entries(icons)) write(`public/static/icon/${name}.png`, circle(picture(32, 32, '#ffffff', '#ffffff'), 16, 16, 14, c))
+const community = { sc2: '#f67c7a', gz2: '#4f8ef7', fbsp2: '#19af86', wdsp2: '#8e6bd6' }
+for (const [name, c] of Object.entries(community)) write(`public/static/icon/${name}.png`, circle(picture(160, 128, c, '#222244'), 120, 64, 28, '#ffffff'))
+const partners = { fjzj: '#19af86', zjzm: '#f0a35a', mdrz: '#4f8ef7', fxqd: '#8e6bd6', zsjm: '#f67c7a' }
+for (const [name, c] of Object.entries(partners)) write(`public/static/icon/${name}.png`, circle(picture(72, 72, '#ffffff', '#ffffff'), 36, 36, 32, c))
+
+// the guarantee strip of the project detail
+write('public/static/img/baozhang.png', circle(circle(circle(picture(750, 100, '#eef8f4', '#eef8f4'), 125, 50, 30, '#19af86'), 375, 50, 30, '#19af86'), 625, 50, 30, '#19af86'))
