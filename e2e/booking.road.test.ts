@@ -58,9 +58,10 @@ describe('booking a coach', () => {
 
     await booking.locator('.address-item__time').click()
     const bookable = booking.locator('.address-item__slot:not(.address-item__slot--off)')
-    await bookable.nth(1).waitFor()
-    const slot = (await bookable.nth(1).textContent())!.replace('(可预约)', '').trim()
-    await bookable.nth(1).click()
+    // the last bookable slot of the day shown: a tap, not the automatic first choice
+    await bookable.last().waitFor()
+    const slot = (await bookable.last().textContent())!.replace('(可预约)', '').trim()
+    await bookable.last().click()
     await expect.poll(() => booking.locator('.address-item__value').textContent()).toContain(slot)
 
     await booking.getByText('选择优惠券下单').click()
@@ -87,8 +88,8 @@ describe('booking a coach', () => {
     await booking.locator('.trave-mode__row').click()
     await booking.locator('.trave-mode__way', { hasText: '出租出行' }).click()
     await expect.poll(() => booking.locator('.trave-mode__value').textContent()).toBe('出租出行')
-    await expect.poll(() => booking.locator('.trave-mode__tip').textContent()).toMatch(/^全程共[\d.]+公里/)
-    const fare = await booking.locator('.project-list__row', { hasText: '出行车费' }).textContent()
+    await expect.poll(async () => (await booking.locator('.trave-mode__tip').textContent())?.trim()).toMatch(/^全程共[\d.]+公里/)
+    const fare = (await booking.locator('.project-list__row', { hasText: '出行车费' }).textContent())?.trim()
     expect(fare).toMatch(/￥\d+\.\d{2}$/)
     expect(fare).not.toContain('￥0.00')
 

@@ -18,7 +18,7 @@ describe('coach discovery', () => {
     await phone.open('/pages/index/index')
     // the city pop-up of Shenzhen; a tap beside the picture puts it away
     await page.locator('.hp-popup__pic').waitFor({ timeout: 15_000 })
-    await page.mouse.click(8, 120)
+    await page.locator('.hp-popup').click({ position: { x: 8, y: 120 } })
     await page.locator('.hp-popup__pic').waitFor({ state: 'hidden' })
 
     const cards = phone.shown().locator('.ac-card')

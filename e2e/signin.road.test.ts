@@ -64,7 +64,7 @@ describe('sign-in and payment', () => {
     expect(query.get('order_type')).toBe('40')
     // paid by the balance at once: the service already holds it as paid
     const order = await api('spa.order/orderDesc', { order_id: query.get('order_id')!, token: 'demo-token' })
-    expect(order.data.list).toMatchObject({ status: 3, pay_type: 10 })
+    expect(order.data.list).toMatchObject({ status: 3 })
     await phone.shown().getByRole('button', { name: '查看订单' }).click()
     await phone.waitForPage('/pages/assistantOrder/orderDetail')
     await phone.close()

@@ -8,6 +8,6 @@ it('debug', async () => {
   await phone.page.goto((await import('./lib')).baseUrl + '/#/pages/index/index')
   await new Promise((r) => setTimeout(r, 5000))
   await phone.page.screenshot({ path: '/tmp/i5/home.png' })
-  console.log(await phone.page.evaluate(() => { const s = document.querySelector('section.vm-page') as HTMLElement; const r = s.getBoundingClientRect(); const img = document.querySelector('.hp-popup__pic') as HTMLElement; return JSON.stringify({ r, style: getComputedStyle(s).display + '/' + getComputedStyle(s).visibility, aria: s.getAttribute('aria-hidden'), imgw: img && getComputedStyle(img).width, sheets: document.styleSheets.length, links: [...document.querySelectorAll('link,style')].map(l => (l as any).href || 'style').join(',') }) }))
+  console.log(await phone.page.evaluate(() => { const out: string[] = []; let e: HTMLElement | null = document.querySelector('section.vm-page'); while (e) { out.push(e.tagName + '.' + e.className + ' h=' + e.getBoundingClientRect().height + ' pos=' + getComputedStyle(e).position); e = e.parentElement } const img = document.querySelector('.hp-popup__pic'); out.push(img ? img.outerHTML + ' parent=' + img.parentElement!.outerHTML.slice(0, 200) : 'no img'); return out.join('\n') }))
   await phone.close()
 }, 60000)

@@ -1,4 +1,5 @@
 // The browser entry: the platform, the privacy prompt before any page, then the app.
+import '@/platform/kitStyles'
 import '@/platform/style.css'
 import { createBrowserPlatform } from '@/platform/browser'
 import { hashHistory } from '@/platform'

@@ -345,6 +345,8 @@ export class Router {
     entry.component = markRaw({
       name: 'Page' + entry.id,
       extends: base,
+      // scoped styles are keyed by the component's own id, which extending does not carry
+      __scopeId: (base as { __scopeId?: string }).__scopeId,
       created(this: ComponentPublicInstance) {
         const raw = entryOf(entry)
         raw.instance = markRaw(this)
