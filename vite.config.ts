@@ -16,8 +16,40 @@ const inlineIconFontOnly: Plugin = {
   },
 }
 
+// The entry page's own chunk (and what it imports) is fetched beside the main
+// bundle instead of after it has run.
+const preloadEntryPage: Plugin = {
+  name: 'velmora-preload-entry-page',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(_html, ctx) {
+      const bundle = ctx.bundle
+      if (!bundle) return
+      const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+      const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
+      if (!entry) return
+      const files = new Set<string>()
+      const css = new Set<string>()
+      const visit = (name: string) => {
+        const c = bundle[name]
+        if (!c || c.type !== 'chunk' || files.has(c.fileName) || c.isEntry) return
+        files.add(c.fileName)
+        for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
+        c.imports.forEach(visit)
+      }
+      visit(entry.fileName)
+      const base = ctx.server ? '/' : (ctx as { base?: string }).base ?? '/'
+      return [
+        ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+        ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
+      ]
+    },
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly],
+  plugins: [vue(), inlineIconFontOnly, preloadEntryPage],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

@@ -39,6 +39,7 @@ async function main(): Promise<void> {
   await build({
     root,
     logLevel: 'warn',
+    base: '/__bare/',
     build: { outDir: 'dist/__bare', emptyOutDir: true, rollupOptions: { input: 'bench/bare.html' } },
   })
   const service = await startService()

@@ -93,6 +93,8 @@ export async function newPhone(o: { signedIn?: boolean; storage?: Record<string,
       const path = address.split('?')[0]
       await page.goto(`${baseUrl}/#${address}`)
       await phone.waitForPage(path.startsWith('/') ? path : '/' + path)
+      // the splash screen covers the pages until the app closes it
+      await page.locator('#splash').waitFor({ state: 'detached', timeout: 10_000 })
     },
     async approveSandbox() {
       await page.locator('[data-sandbox-approve]').first().click()

@@ -5,6 +5,7 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { hashHistory } from '@/platform'
 import { config } from '@/config'
 import { createVelmora } from '@/bootstrap'
+import { pages } from '@/pages'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -14,6 +15,8 @@ function platformName(): 'android' | 'ios' | undefined {
 }
 
 async function start(): Promise<void> {
+  // Fetch the entry page's code while the platform and the privacy prompt get ready.
+  void pages[0].load().catch(() => undefined)
   const platform = createBrowserPlatform({
     platformName: platformName(),
     statusBarHeight: Number(env.VITE_STATUS_BAR_HEIGHT) || 0,
