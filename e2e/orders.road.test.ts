@@ -50,7 +50,7 @@ describe('coach order main road', () => {
     await page.mouse.click(195, 60)
     await booking.locator('.book-order__pay').click()
     await phone.waitForPage('/order/pay_success')
-    await phone.shown().getByText('查看订单').click()
+    await phone.shown().getByRole('button', { name: '查看订单' }).click()
     await phone.waitForPage(DETAIL)
     const orderId = Number(await page.evaluate(() => (window as any).__velmora.router.current().query.order_id))
     expect(orderId).toBeGreaterThan(0)
@@ -79,7 +79,7 @@ describe('coach order main road', () => {
     await box.locator('[data-pay="10"]').click()
     await box.getByText('确认延长').click()
     await phone.waitForPage('/order/pay_success')
-    await phone.shown().getByText('查看订单').click()
+    await phone.shown().getByRole('button', { name: '查看订单' }).click()
     await phone.waitForPage(DETAIL)
     await expect.poll(() => phone.shown().locator('[data-add]').count()).toBe(1)
 
@@ -109,6 +109,8 @@ describe('coach order main road', () => {
     const mine = comments.data.list.data.find((c: any) => c.order_id === orderId)
     expect(mine).toMatchObject({ stars: 4, starTxt: '准时到达，讲解细致', anony: 1, nickName: '匿名用户' })
     expect(mine.tags.split(',')).toHaveLength(2)
+    // a hash-only goto would stay in the same document and read as a back step
+    await page.goto('about:blank')
     await phone.open(`/pages/assistant/detail?doer_id=${doerId}`)
     await phone.shown().getByText('用户评价').first().click()
     await expect.poll(() => phone.shown().textContent()).toContain('准时到达，讲解细致')

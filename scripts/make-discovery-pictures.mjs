@@ -1,61 +1,17 @@
 // Draws the pictures of coach discovery (home tiles and icons, demo albums,
 // banner, city pop-up, guarantee strip) as small flat PNGs.
 // Run: node scripts/make-discovery-pictures.mjs
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { encodePng, FILTER, hex, mix, rect as fillRect } from './png.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 
-const CRC = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-const crc32 = (buf) => {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const head = Buffer.alloc(4)
-  head.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const tail = Buffer.alloc(4)
-  tail.writeUInt32BE(crc32(body))
-  return Buffer.concat([head, body, tail])
-}
-function png({ w, h, px }) {
-  const stride = w * 4 + 1
-  const raw = Buffer.alloc(stride * h)
-  for (let y = 0; y < h; y++) {
-    raw[y * stride] = 2 // "up" filter: vertical gradients and flat areas become zeros
-    for (let x = 0; x < w * 4; x++) {
-      const i = y * w * 4 + x
-      raw[y * stride + 1 + x] = (px[i] - (y ? px[i - w * 4] : 0)) & 0xff
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-const rgb = (s) => [parseInt(s.slice(1, 3), 16), parseInt(s.slice(3, 5), 16), parseInt(s.slice(5, 7), 16), 255]
-const mix = (a, b, t) => a.map((v, i) => Math.round(v + (b[i] - v) * t))
-
 function picture(w, h, top, bottom) {
   const px = new Uint8Array(w * h * 4)
-  const a = rgb(top)
-  const b = rgb(bottom)
+  const a = hex(top)
+  const b = hex(bottom)
   for (let y = 0; y < h; y++) {
     // banded, so rows repeat and the file stays small
     const c = mix(a, b, Math.floor((y / h) * 8) / 8)
@@ -63,23 +19,23 @@ function picture(w, h, top, bottom) {
   }
   return { w, h, px }
 }
+// Its own disc, not the shared one: the bounds stop short of cx + r and cy + r.
 function circle(img, cx, cy, r, colour) {
-  const c = rgb(colour)
+  const c = hex(colour)
   for (let y = Math.max(0, cy - r); y < Math.min(img.h, cy + r); y++)
     for (let x = Math.max(0, cx - r); x < Math.min(img.w, cx + r); x++)
       if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) img.px.set(c, (y * img.w + x) * 4)
   return img
 }
 function rect(img, x0, y0, w, h, colour) {
-  const c = rgb(colour)
-  for (let y = y0; y < Math.min(img.h, y0 + h); y++) for (let x = x0; x < Math.min(img.w, x0 + w); x++) img.px.set(c, (y * img.w + x) * 4)
+  fillRect(img, x0, y0, w, h, hex(colour))
   return img
 }
 
 function write(rel, img) {
   const file = path.join(root, rel)
   mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, png(img))
+  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
 }
 
 const greens = ['#19af86', '#27e9d8', '#67dfa0', '#0f7a5e']

@@ -1,103 +1,11 @@
 // Draws the service's built-in pictures (empty-list and no-location notices, demo photos) as small PNGs.
 // Run: node scripts/make-pictures.mjs — writes under server/static/user_imgs/.
-import { deflateSync } from 'node:zlib'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { bands, canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server/static/user_imgs')
-
-// ---- a minimal PNG encoder (8-bit RGBA, no interlace)
-const CRC_TABLE = new Uint32Array(256).map((_, n) => {
-  let c = n
-  for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
-  return c >>> 0
-})
-function crc32(buf) {
-  let c = 0xffffffff
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8)
-  return (c ^ 0xffffffff) >>> 0
-}
-function chunk(type, data) {
-  const len = Buffer.alloc(4)
-  len.writeUInt32BE(data.length)
-  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
-  const crc = Buffer.alloc(4)
-  crc.writeUInt32BE(crc32(body))
-  return Buffer.concat([len, body, crc])
-}
-function encode(img) {
-  const { w, h, px } = img
-  const raw = Buffer.alloc((w * 4 + 1) * h)
-  for (let y = 0; y < h; y++) {
-    const row = y * (w * 4 + 1)
-    raw[row] = 1 // "sub" filter: flat areas turn into runs of zeros
-    for (let x = 0; x < w * 4; x++) {
-      const cur = px[y * w * 4 + x]
-      const left = x >= 4 ? px[y * w * 4 + x - 4] : 0
-      raw[row + 1 + x] = (cur - left) & 0xff
-    }
-  }
-  const ihdr = Buffer.alloc(13)
-  ihdr.writeUInt32BE(w, 0)
-  ihdr.writeUInt32BE(h, 4)
-  ihdr[8] = 8
-  ihdr[9] = 6
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', Buffer.alloc(0)),
-  ])
-}
-
-// ---- drawing
-const hex = (s, a = 255) => [parseInt(s.slice(1, 3), 16), parseInt(s.slice(3, 5), 16), parseInt(s.slice(5, 7), 16), a]
-function canvas(w, h, bg = [0, 0, 0, 0]) {
-  const px = new Uint8Array(w * h * 4)
-  for (let i = 0; i < w * h; i++) px.set(bg, i * 4)
-  return { w, h, px }
-}
-function dot(img, x, y, c) {
-  if (x < 0 || y < 0 || x >= img.w || y >= img.h) return
-  img.px.set(c, (y * img.w + x) * 4)
-}
-function rect(img, x0, y0, w, h, c, r = 0) {
-  for (let y = Math.max(0, y0); y < Math.min(img.h, y0 + h); y++)
-    for (let x = Math.max(0, x0); x < Math.min(img.w, x0 + w); x++) {
-      const dx = Math.max(x0 + r - x, x - (x0 + w - 1 - r), 0)
-      const dy = Math.max(y0 + r - y, y - (y0 + h - 1 - r), 0)
-      if (dx * dx + dy * dy <= r * r) dot(img, x, y, c)
-    }
-}
-function circle(img, cx, cy, r, c) {
-  for (let y = Math.floor(cy - r); y <= cy + r; y++)
-    for (let x = Math.floor(cx - r); x <= cx + r; x++) if ((x - cx) ** 2 + (y - cy) ** 2 <= r * r) dot(img, x, y, c)
-}
-function bands(img, top, bottom) {
-  // vertical blend, one colour per row
-  for (let y = 0; y < img.h; y++) {
-    const t = y / Math.max(1, img.h - 1)
-    const c = top.map((v, i) => Math.round(v + (bottom[i] - v) * t))
-    for (let x = 0; x < img.w; x++) dot(img, x, y, c)
-  }
-}
-function triangle(img, ax, ay, bx, by, cx, cy, c) {
-  const minX = Math.floor(Math.min(ax, bx, cx))
-  const maxX = Math.ceil(Math.max(ax, bx, cx))
-  const minY = Math.floor(Math.min(ay, by, cy))
-  const maxY = Math.ceil(Math.max(ay, by, cy))
-  const side = (px, py, qx, qy, rx, ry) => (px - rx) * (qy - ry) - (qx - rx) * (py - ry)
-  for (let y = minY; y <= maxY; y++)
-    for (let x = minX; x <= maxX; x++) {
-      const d1 = side(x, y, ax, ay, bx, by)
-      const d2 = side(x, y, bx, by, cx, cy)
-      const d3 = side(x, y, cx, cy, ax, ay)
-      const neg = d1 < 0 || d2 < 0 || d3 < 0
-      const pos = d1 > 0 || d2 > 0 || d3 > 0
-      if (!(neg && pos)) dot(img, x, y, c)
-    }
-}
 
 const GREEN = hex('#19AF86')
 const GREY = hex('#d9dde3')
@@ -205,7 +113,7 @@ const pictures = {
 for (const [name, img] of Object.entries(pictures)) {
   const file = path.join(root, name)
   mkdirSync(path.dirname(file), { recursive: true })
-  const png = encode(img)
+  const png = encodePng(img, { filter: FILTER.sub })
   writeFileSync(file, png)
   console.log(`${name} ${png.length} bytes`)
 }
