@@ -74,6 +74,8 @@ export async function newPhone(o: { signedIn?: boolean; storage?: Record<string,
   }
   await context.addInitScript(
     ({ prefix, entries }) => {
+      // about:blank between two loads has no storage of its own
+      if (location.protocol === 'about:') return
       if (sessionStorage.getItem('__seeded')) return
       sessionStorage.setItem('__seeded', '1')
       for (const [k, v] of Object.entries(entries)) localStorage.setItem(prefix + k, JSON.stringify(v))

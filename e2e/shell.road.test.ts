@@ -27,4 +27,29 @@ describe('start-up', () => {
     expect(await phone.shown().locator('iframe').getAttribute('src')).toBe(url)
     await phone.close()
   })
+
+  it('keeps the address bar in step with the page stack', async () => {
+    const phone = await newPhone({ signedIn: true })
+    const { page } = phone
+    const go = (fn: string, address: string) =>
+      page.evaluate(([f, a]) => (window as any).__velmora.router[f](a), [fn, address])
+    const web = '/pages/index/webView?url=' + encodeURIComponent('https://example.com/x?y=1')
+    await phone.open('/pages/index/index')
+
+    await go('navigateTo', web)
+    await phone.waitForPage('/pages/index/webView')
+    await page.goBack()
+    await phone.waitForPage('/pages/index/index')
+
+    await go('navigateTo', web)
+    await phone.waitForPage('/pages/index/webView')
+    await go('switchTab', '/pages/assistant/index')
+    await phone.waitForPage('/pages/assistant/index')
+    await expect.poll(() => page.evaluate(() => location.hash)).toBe('#/pages/assistant/index')
+
+    // an address changed from outside opens that page
+    await page.evaluate((a) => (location.hash = a), web)
+    await phone.waitForPage('/pages/index/webView')
+    await phone.close()
+  })
 })

@@ -23,7 +23,8 @@ export interface HistoryAdapter {
   replace(url: string): void
   /** Goes back `n` entries without reporting it to `onPop`. */
   back(n: number): void
-  onPop(cb: () => void): void
+  /** Reports an address change the app did not make, with the new address. */
+  onPop(cb: (address: string) => void): void
 }
 
 export function memoryHistory(): HistoryAdapter & { urls: string[] } {
@@ -42,17 +43,26 @@ export function memoryHistory(): HistoryAdapter & { urls: string[] } {
 
 export function hashHistory(win: Window = window): HistoryAdapter {
   let ignorePops = 0
-  let popCb: () => void = () => {}
+  // Going back is asynchronous in the browser: address writes asked for meanwhile
+  // wait until it has landed, or they would change the entry being left.
+  let waiting: (() => void)[] = []
+  let popCb: (address: string) => void = () => {}
+  const whenSettled = (fn: () => void) => (ignorePops > 0 ? waiting.push(fn) : fn())
   win.addEventListener('popstate', () => {
     if (ignorePops > 0) {
       ignorePops--
+      if (ignorePops === 0) {
+        const run = waiting
+        waiting = []
+        run.forEach((fn) => fn())
+      }
       return
     }
-    popCb()
+    popCb(win.location.hash.replace(/^#/, ''))
   })
   return {
-    push: (u) => win.history.pushState(null, '', '#' + u),
-    replace: (u) => win.history.replaceState(null, '', '#' + u),
+    push: (u) => whenSettled(() => win.history.pushState(null, '', '#' + u)),
+    replace: (u) => whenSettled(() => win.history.replaceState(null, '', '#' + u)),
     back: (n) => {
       if (n <= 0) return
       ignorePops++
@@ -138,9 +148,17 @@ export class Router {
   ) {
     for (const r of rows) this.rows.set(r.path, r)
     this.tabBar = reactive(tabItems.map((t) => ({ visible: true, ...t }) as TabItem))
-    // The system back closes the top page; on the last page it leaves the app.
-    history.onPop(() => {
-      if (this.stack.length > 1) void this.run(async () => this.doBack(1, false))
+    // The system back closes the top page (on the last page it leaves the app);
+    // an address typed or followed from outside opens that page afresh.
+    history.onPop((address) => {
+      const top = this.current()
+      const below = this.stack[this.stack.length - 2]
+      if (top && address && this.addressOf(top) === address) return
+      if (below && (!address || this.addressOf(below) === address)) {
+        void this.run(async () => this.doBack(1, false))
+      } else if (address && this.has(address)) {
+        void this.reLaunch(address)
+      }
     })
   }
 
