@@ -42,7 +42,7 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       HOST: '127.0.0.1',
       VELMORA_DB: join(dir, 'velmora.db'),
       VELMORA_UPLOADS: join(dir, 'uploads'),
-      VELMORA_STATIC: join(root, 'dist'),
+      VELMORA_STATIC: process.env.E2E_DIST ?? join(root, 'dist'),
       VELMORA_WS_PORT: String(wsPort),
       VELMORA_SANDBOX: '1',
       ...extraEnv,

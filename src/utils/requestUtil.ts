@@ -24,10 +24,15 @@ export interface BadAnswer {
   data?: unknown
 }
 
-/** The envelope of an answer, or null when the answer is not one (a server error page, an empty body). */
+/**
+ * The envelope of an answer, or null when the answer is not one (a server
+ * error page, an empty body, a record without its `data` member).
+ */
 export function readEnvelope(body: unknown): ApiResponse | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const rec = body as Record<string, unknown>
+  // callers read members of `data` straight away; a record without it is no answer
+  if (!('data' in rec)) return null
   let code = rec.code
   if (typeof code === 'string' && code.trim() !== '') code = Number(code)
   if (typeof code !== 'number' || !Number.isFinite(code)) return null
@@ -54,9 +59,10 @@ function endSignIn(): void {
   }
   if (signInOpening || r.current()?.path === LOGIN_PAGE) return
   signInOpening = true
-  r.navigateTo(LOGIN_PAGE).finally(() => {
+  const opened = () => {
     signInOpening = false
-  })
+  }
+  r.navigateTo(LOGIN_PAGE).then(opened, opened)
 }
 
 function safely(fn: () => void): void {
@@ -161,9 +167,15 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
         console.error('upload answer is not an envelope')
         return
       }
-      if (res.code === 1) {
-        if (typeof cont === 'function') safely(() => cont(res.data as Image))
-      } else showError(res.msg)
+      if (res.code !== 1) {
+        showError(res.msg)
+        return
+      }
+      if (!res.data || typeof res.data !== 'object') {
+        console.error('upload answer carries no file')
+        return
+      }
+      if (typeof cont === 'function') safely(() => cont(res.data as Image))
     },
     (err) => {
       platform.ui.hideLoading()

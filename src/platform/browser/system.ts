@@ -35,13 +35,20 @@ export function createBrowserSystem(ui: UiModule, storage: StorageModule, settin
   const versionCode = settings.versionCode ?? (versionName.replace(/\D/g, '') || '100')
   let pendingPrompt: Promise<boolean> | null = null
 
+  // Reading the window size forces a layout; pages ask for the system info as they
+  // mount, so the size is read once and then kept up to date on resize.
+  const size = { width: window.innerWidth, height: window.innerHeight }
+  window.addEventListener('resize', () => {
+    size.width = window.innerWidth
+    size.height = window.innerHeight
+  })
   const getInfo = (): SystemInfo => ({
     platform: platformName,
     statusBarHeight: settings.statusBarHeight ?? 0,
     versionName,
     versionCode,
-    windowWidth: window.innerWidth,
-    windowHeight: window.innerHeight,
+    windowWidth: size.width,
+    windowHeight: size.height,
   })
 
   const quitApp = () => {
