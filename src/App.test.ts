@@ -5,7 +5,7 @@ import { Router } from '@/platform'
 import { appGlobals } from '@/common/appGlobals'
 import { config } from '@/config'
 
-const openApp = (isOpen?: unknown) => ({ code: 1, msg: '', data: isOpen === undefined ? undefined : { is_open_app: isOpen } })
+const openApp = (isOpen?: unknown) => ({ code: 1, msg: '', data: isOpen === undefined ? null : { is_open_app: isOpen } })
 
 describe('launch', () => {
   it('closes the splash 2000 ms after launch and records the first run', async () => {
@@ -40,7 +40,7 @@ describe('launch', () => {
     ['1', openApp(1), true],
     ['the text "1"', openApp('1'), true],
     ['0', openApp(0), false],
-    ['a missing data', openApp(), false],
+    ['an empty data', openApp(), false],
     ['2', openApp(2), false],
   ])('is_open_app %s sets the community tabs', async (_name, answer, shown) => {
     const t = await startApp({ answers: { 'spa.Conf/check': answer }, launch: true })

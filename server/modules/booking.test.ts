@@ -13,6 +13,8 @@ let token: string
 beforeEach(async () => {
   s = await startService({ now: NOON })
   token = s.demoToken
+  // the demo orders of the order module are not this file's concern: count from none
+  s.db.prepare('DELETE FROM assistant_orders').run()
 })
 afterEach(async () => {
   await s.close()

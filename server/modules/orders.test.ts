@@ -11,6 +11,8 @@ let token: string
 beforeEach(async () => {
   s = await startService({ now: T0 })
   token = s.demoToken
+  // every test but the one on the demo orders starts from none
+  s.db.prepare('DELETE FROM assistant_orders').run()
   s.db
     .prepare("INSERT OR REPLACE INTO doers (uid, realName, file_path) VALUES (?, '测试教练', '/user_imgs/doer/t.png')")
     .run(DOER)
@@ -350,5 +352,31 @@ describe('comments', () => {
   it('a table comment of an order that is not the user’s is refused', async () => {
     const r = await s.post('table.Order/addComment', { order_id: 1, stars: 5, anony: 1, tags: '', token })
     expect([r.code, r.msg]).toEqual([0, '订单不存在'])
+  })
+})
+
+describe('demo orders', () => {
+  it('a fresh start gives the demo user rows in every tab, each readable and in its pair of codes', async () => {
+    const fresh = await startService({ now: T0 })
+    const tk = fresh.demoToken
+    const rows = async (dataType: string) =>
+      ((await fresh.get('user.spaOrder/lists', { token: tk, order_no: '', dataType, page: 1, list_rows: 20 })) as any).data.list.data
+    const all = await rows('all')
+    expect(all).toHaveLength(6)
+    for (const tab of ['unpay', 'working', 'uncomment', 'finished', 'canceled']) expect((await rows(tab)).length, tab).toBeGreaterThan(0)
+    expect(all.map((o: any) => [o.status, o.look_status, o.order_type]).sort()).toEqual(
+      [[1, 0, 0], [5, 1, 2], [7, 0, 5], [8, 0, 6], [9, 0, 7], [2, 0, 10]].sort(),
+    )
+    for (const o of all) {
+      for (const k of ['address', 'project', 'distance', 'book_time']) expect(JSON.parse(o[k]), k).toBeTruthy()
+      expect(JSON.parse(o.address).address, 'the list’s address line').toBeTruthy()
+    }
+    const unpaid = all.find((o: any) => o.status === 1)
+    expect(unpaid.pay_end_time).toBeGreaterThan(T0)
+    const serving = all.find((o: any) => o.status === 7)
+    const end = (await fresh.post('spa.order/orderEndTime', { order_id: serving.order_id, token: tk })) as any
+    expect(end.data.list.endtime).toBeGreaterThan(T0)
+    expect((await fresh.post('user.spaOrder/pay', { order_id: unpaid.order_id, pay_type: 10, pay_source: 'app', token: tk })).code).toBe(1)
+    await fresh.close()
   })
 })

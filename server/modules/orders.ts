@@ -6,8 +6,10 @@
 // `look_status` or `cancel_type`) and the display status `order_type`; every
 // change goes through `moveTo`, so the two never drift apart.
 import type Database from 'better-sqlite3'
+import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
-import { centsToText, charge, createPayment, credit } from '../core/db.ts'
+import { DEMO_UID, centsToText, charge, createPayment, credit } from '../core/db.ts'
+import { PAY_WINDOW, addressView, fareCents, haversineKm, storeView } from './booking.ts'
 
 const schema = `
 -- the running service: its start and its end on the service clock
@@ -246,6 +248,24 @@ function doerRecord(db: Database.Database, uid: number): { uid: number; realName
   return { uid, realName: d?.realName ?? '', name: d?.realName ?? '', file_path: d?.file_path ?? '' }
 }
 
+/**
+ * The place as the order pages read it. An own address has no one-line text of
+ * its own, so the list's address line gets the street and door.
+ */
+function placeText(stored: string): string {
+  let place: unknown
+  try {
+    place = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  if (!place || typeof place !== 'object' || Array.isArray(place)) return stored
+  const p = place as Record<string, unknown>
+  if (typeof p.address === 'string' && p.address !== '') return stored
+  const line = [p.detail, p.door].filter((x) => typeof x === 'string' && x !== '').join(' ')
+  return line ? JSON.stringify({ ...p, address: line }) : stored
+}
+
 function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<string, unknown> {
   const adds = db
     .prepare('SELECT kind, project FROM assistant_order_adds WHERE order_id = ? AND status = 1 ORDER BY add_id')
@@ -273,7 +293,7 @@ function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<
     pay_time: row.pay_time,
     refund_time: row.refund_time,
     cancel_time: row.cancel_time,
-    address: row.address,
+    address: placeText(row.address),
     project: row.project,
     distance: row.distance,
     book_time: row.book_time,
@@ -763,9 +783,166 @@ function routes(api: Api): void {
   api.onPaid('assist_add', (db, addId) => applyExtension(db, addId))
 }
 
+/* ---------- demo orders ---------- */
+
+const tableExists = (db: Database.Database, name: string) =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
+const timeText = (sec: number) => {
+  const d = new Date(sec * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+interface DemoOrder {
+  state: OrderState
+  doer: number
+  /** the booked day, counted from today */
+  day: number
+  /** at the coach's hall rather than the user's default address */
+  hall?: boolean
+  user_txt?: string
+}
+
+// One order in each list tab, each on a coach that the booking tests and roads leave alone.
+const DEMO_ORDERS: DemoOrder[] = [
+  { state: 'unpaid', doer: 103, day: 1 },
+  { state: 'accepted', doer: 132, day: 1, hall: true, user_txt: '想练一下中袋的薄球' },
+  { state: 'serving', doer: 104, day: 0 },
+  { state: 'toComment', doer: 105, day: -1 },
+  { state: 'finished', doer: 106, day: -3 },
+  { state: 'cancelled', doer: 107, day: -2 },
+]
+
+/**
+ * Orders of the demo user as the booking would have left them and the coach
+ * moved them on, so that every tab of the order list has rows on a fresh start.
+ * Future bookings take a slot that the coach's day already shows as taken, so
+ * the bookable slots stay what the booking module laid.
+ */
+function seedDemoOrders(db: Database.Database, now: number): void {
+  if (!['assistant_orders', 'doers', 'projects', 'addresses', 'stores', 'way_moneys'].every((t) => tableExists(db, t))) return
+  const user = db.prepare('SELECT mobile FROM users WHERE uid = ?').get(DEMO_UID) as { mobile: string } | undefined
+  const home = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY setin DESC, address_id LIMIT 1').get(DEMO_UID) as
+    | Parameters<typeof addressView>[0]
+    | undefined
+  const way = db.prepare('SELECT id, way_name FROM ways WHERE id = 2').get() as { id: number; way_name: string } | undefined
+  const rule = db.prepare('SELECT * FROM way_moneys WHERE way_id = 2 ORDER BY way_money_id LIMIT 1').get() as
+    | Parameters<typeof fareCents>[0]
+    | undefined
+  if (!user || !home || !way || !rule) return
+  const insert = db.prepare(
+    `INSERT INTO assistant_orders (order_no, uid, doer_id, order_type, status, look_status, cancel_type, address_type, store_id,
+      address_id, pay_type, pay_source, project_cost_cents, juli_cost_cents, cost_all_cents, all_server_time, way_id,
+      way_money_id, way_name, user_book_address, user_txt, phone, create_time, created_at, pay_end_time, pay_time,
+      cancel_time, book_start, book_date, book_hm, address, project, distance, book_time)
+     VALUES (@order_no, @uid, @doer_id, @order_type, @status, @look_status, @cancel_type, @address_type, @store_id,
+      @address_id, @pay_type, 'app', @project_cost_cents, @juli_cost_cents, @cost_all_cents, @all_server_time, @way_id,
+      @way_money_id, @way_name, @user_book_address, @user_txt, @phone, @create_time, @created_at, @pay_end_time, @pay_time,
+      @cancel_time, @book_start, @book_date, @book_hm, @address, @project, @distance, @book_time)`,
+  )
+  const today = new Date(now * 1000)
+  for (const [i, o] of DEMO_ORDERS.entries()) {
+    const doer = db.prepare('SELECT uid, store_id, lat, lng, is_free_way FROM doers WHERE uid = ?').get(o.doer) as
+      | { uid: number; store_id: number; lat: number; lng: number; is_free_way: number }
+      | undefined
+    const p = db.prepare('SELECT * FROM projects WHERE doer_uid = ? AND status = 1 ORDER BY project_id LIMIT 1').get(o.doer) as
+      | ProjectRow
+      | undefined
+    if (!doer || !p) continue
+    const store = o.hall
+      ? (db.prepare('SELECT * FROM stores WHERE store_id = ?').get(doer.store_id || 1) as Parameters<typeof storeView>[0] | undefined)
+      : undefined
+    if (o.hall && !store) continue
+    const place = store
+      ? { ...storeView(store), lat: store.latitude, lng: store.longitude, phone: user.mobile }
+      : { ...addressView(home), phone: home.phone }
+    const juli = Math.round(haversineKm(doer.lat, doer.lng, place.lat, place.lng) * 100) / 100
+    const fare = doer.is_free_way === 1 ? 0 : fareCents(rule, juli)
+
+    // the booked slot: a started service began ten minutes ago; other days take a slot already shown as taken
+    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + o.day)
+    let start: number
+    let hm: string
+    if (o.state === 'serving') {
+      start = now - 10 * 60
+      const d = new Date(start * 1000)
+      hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+    } else {
+      const taken = db
+        .prepare('SELECT time FROM slot_blocks WHERE doer_uid = ? AND date = ? ORDER BY time DESC LIMIT 1')
+        .get(o.doer, ymd(date)) as { time: string } | undefined
+      hm = taken?.time ?? '15:00'
+      const [h, m] = hm.split(':').map(Number)
+      start = Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate(), h, m).getTime() / 1000)
+    }
+    const sd = new Date(start * 1000)
+    // ordered a while before the service, or just now for the one still waiting for its payment
+    const created = o.state === 'unpaid' ? now - 60 : Math.min(now - 600, start - 3 * 3600)
+    const unpaidLike = o.state === 'unpaid' || o.state === 'cancelled'
+    const c = STATES[o.state]
+    const orderNo = `A${timeText(created).replace(/\D/g, '')}${randomBytes(3).toString('hex')}`
+    const info = insert.run({
+      order_no: orderNo,
+      uid: DEMO_UID,
+      doer_id: doer.uid,
+      ...c,
+      address_type: store ? 1 : 2,
+      store_id: store ? store.store_id : 0,
+      address_id: store ? 0 : home.address_id,
+      pay_type: unpaidLike ? 20 : 10,
+      project_cost_cents: p.cost_cents,
+      juli_cost_cents: fare,
+      cost_all_cents: p.cost_cents + fare,
+      all_server_time: p.serveTime,
+      way_id: way.id,
+      way_money_id: rule.way_money_id,
+      way_name: way.way_name,
+      user_book_address: store ? `${i + 3}号台` : '',
+      user_txt: o.user_txt ?? '',
+      phone: place.phone,
+      create_time: timeText(created),
+      created_at: created,
+      pay_end_time: unpaidLike ? created + PAY_WINDOW : 0,
+      pay_time: unpaidLike ? 0 : created + 30,
+      cancel_time: o.state === 'cancelled' ? created + 300 : 0,
+      book_start: start,
+      book_date: ymd(date),
+      book_hm: hm,
+      address: JSON.stringify(place),
+      project: JSON.stringify([{ ...projectOut(p), num: 1 }]),
+      distance: JSON.stringify({
+        cost: centsToText(fare),
+        juli,
+        km: juli.toFixed(2),
+        start_money: centsToText(rule.start_money_cents),
+        beyond_km: rule.beyond_km,
+        one_juli_money: centsToText(rule.one_juli_money_cents),
+        way_money_id: rule.way_money_id,
+        way_id: way.id,
+        way_name: way.way_name,
+      }),
+      book_time: JSON.stringify({
+        day: `${sd.getMonth() + 1}-${sd.getDate()}`,
+        hm,
+        ymdhm: `${sd.getFullYear()}-${pad(sd.getMonth() + 1)}-${pad(sd.getDate())} ${hm}`,
+      }),
+    })
+    if (o.state === 'serving') {
+      db.prepare('INSERT INTO assistant_order_service (order_id, start_at, end_at) VALUES (?, ?, ?)').run(
+        Number(info.lastInsertRowid),
+        start,
+        start + p.serveTime * 60,
+      )
+    }
+  }
+}
+
 const mod: ServiceModule = {
   name: 'orders',
   schema,
+  seed: seedDemoOrders,
   routes,
 }
 export default mod

@@ -1,6 +1,6 @@
 // Targets the service sends (banners, pop-ups, menu entries) open only as a
-// page of the app or as a web address in the web-view page; anything else
-// (script or data addresses, unknown paths) opens nothing.
+// page of the app or as an https address in the web-view page; anything else
+// (plain http, script or data addresses, unknown paths) opens nothing.
 import { router, withQuery } from '@/platform'
 import { gotopage } from '@/common/gotoPage'
 
@@ -35,10 +35,33 @@ export function openServiceLink(link: unknown): boolean {
     gotopage(target)
     return true
   }
-  if (isWebAddress(target)) {
+  // a plain http page could be altered on its way, and the frame policy refuses it anyway
+  if (isWebAddress(target) && new URL(target).protocol === 'https:') {
     gotopage(withQuery('/pages/index/webView', { url: target }))
     return true
   }
   console.warn('refused link', target.slice(0, 80))
   return false
+}
+
+const FRAME_BASE = 'allow-scripts allow-forms allow-popups'
+
+function originOf(address: string): string {
+  try {
+    const o = new URL(address).origin
+    return o === 'null' ? '' : o
+  } catch {
+    return ''
+  }
+}
+
+/**
+ * The sandbox of a framed web address. A page of the app's own origin that may
+ * run scripts with that origin could reach the app's storage (the sign-in
+ * token) and lift its own sandbox, so it runs in an opaque origin instead.
+ */
+export function frameSandbox(link: string, ownAddresses: readonly string[]): string {
+  const origin = originOf(link)
+  const own = ownAddresses.map(originOf).filter((o) => o !== '')
+  return !origin || own.includes(origin) ? FRAME_BASE : FRAME_BASE + ' allow-same-origin'
 }

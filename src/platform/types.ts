@@ -17,6 +17,8 @@ export interface ToastOptions {
   icon?: 'none' | 'success' | 'loading' | 'error'
   /** ms, 1500 when absent */
   duration?: number
+  /** where on the screen; the middle when absent */
+  position?: 'top' | 'middle' | 'bottom'
 }
 export interface ModalOptions {
   title?: string
@@ -24,6 +26,8 @@ export interface ModalOptions {
   showCancel?: boolean // true when absent
   confirmText?: string // "确定"
   cancelText?: string // "取消"
+  /** colour of the confirm button's text */
+  confirmColor?: string
 }
 export interface ModalResult {
   confirm: boolean

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { centsText, toCents } from './money'
+import { centsText, moneyText, toCents } from './money'
 
 describe('money', () => {
   it.each([
@@ -27,5 +27,9 @@ describe('money', () => {
 
   it('writes two decimals', () => {
     expect([0, 5, 1250, -250, NaN].map(centsText)).toEqual(['0.00', '0.05', '12.50', '-2.50', '0.00'])
+  })
+
+  it('shows a readable amount with two decimals and anything else as sent', () => {
+    expect([20, '88.8', '1.005', 'abc', null].map(moneyText)).toEqual(['20.00', '88.80', '1.01', 'abc', ''])
   })
 })

@@ -32,3 +32,10 @@ export function centsText(cents: number): string {
   const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
   return c < 0 ? `-${text}` : text
 }
+
+/** An amount as shown: two decimals when it can be read, otherwise the text as sent. */
+export function moneyText(v: unknown): string {
+  const c = toCents(v)
+  if (!Number.isNaN(c)) return centsText(c)
+  return v === undefined || v === null ? '' : String(v)
+}

@@ -103,6 +103,7 @@ describe('request layer', () => {
     ['a server error page', '<html>500 Internal Server Error</html>'],
     ['an empty body', ''],
     ['a record without a code', { msg: 'x', data: {} }],
+    ['a record without data', { code: 1, msg: '' }],
     ['a code that is not a number', { code: 'abc', msg: '' }],
     ['null', null],
     ['a list', [1, 2]],
@@ -172,6 +173,7 @@ describe('upload', () => {
   it.each([
     ['an answer that does not parse', () => ({ statusCode: 502, data: '<html>Bad Gateway</html>' })],
     ['a failed transfer', () => Promise.reject(new Error('uploadFile:fail'))],
+    ['a success without its file', () => ({ statusCode: 200, data: '{"code":1,"msg":""}' })],
   ])('%s only closes the indicator', async (_name, answer) => {
     const t = await signedIn()
     t.fake.net.onUpload(answer)

@@ -206,7 +206,7 @@ describe('booking page', () => {
     t.page().$store.commit('useCoupon', { yhq_id: 5, money: '20', min_cost: '0' })
     await t.flush()
     expect(t.page().orderCost).toBe(308.9)
-    expect(t.text()).toContain('已优惠￥20')
+    expect(t.text()).toContain('已优惠￥20.00')
     t.page().$store.commit('useCoupon', { yhq_id: 6, money: '1000.00', min_cost: '0' })
     await t.flush()
     expect(t.page().orderCost).toBe(0)
@@ -245,6 +245,11 @@ describe('booking page', () => {
     const u = await openBooking({ 'spa.doer/book': 'not an envelope' })
     expect(u.fake.ui.loading).toBe(false)
     expect(u.text()).toContain('加载失败')
+    // a refused quote shows the body with what it held, and its reason
+    const v = await openBooking({ 'spa.doer/book': { code: 2, msg: '教练暂停接单', data: null } })
+    expect(v.fake.ui.loading).toBe(false)
+    expect(v.fake.ui.lastToast()).toEqual({ title: '教练暂停接单', icon: 'none' })
+    expect(v.text()).toContain('立即支付')
   })
 
   it('starts without a fare, so a quote without a token refuses the order', async () => {

@@ -33,6 +33,24 @@ describe('coach tab', () => {
     expect(t.fake.ui.loading).toBe(false)
   })
 
+  it('cards show the state pill only for a known numeric code, and the grade only when given', async () => {
+    const t = await openList({
+      'spa.doer/indexnew': page([
+        row(1, { sever_time: 3, grade_name: '高级助教', online: true, level: '金牌', badgeColor: '#d4a017' }),
+        row(2, { sever_time: 5, grade_name: '', online: false }),
+        row(3, { sever_time: '1', doerConf: undefined }),
+      ]),
+    })
+    const cards = [...t.el().querySelectorAll('.ac-card')]
+    const tags = (c: Element) => [...c.querySelectorAll('.ac-tag')].map((e) => e.textContent!.trim())
+    expect(tags(cards[0])).toEqual(['在线', '高级助教', '服务中', '金牌'])
+    expect((cards[0].querySelector('.ac-dot') as HTMLElement).style.background).toBe('#d4c593')
+    expect(tags(cards[1])).toEqual([])
+    expect(tags(cards[2])).toEqual([])
+    expect(cards[2].textContent).toContain('最早可约')
+    expect(cards[0].textContent).toContain('已接3单')
+  })
+
   it('a second tap on a sort tab flips the direction; another tab keeps it', async () => {
     const t = await openList()
     tab(t, '按接单量').click()
@@ -129,6 +147,24 @@ describe('coach tab', () => {
     held[0](page([row(5), row(6)]))
     await t.flush()
     expect(t.page().listData.map((r: any) => r.uid)).toEqual([9])
+    expect(t.fake.ui.loading).toBe(false)
+  })
+
+  it.each([
+    ['a refused answer', () => ({ code: 0, msg: '系统繁忙', data: null })],
+    ['an answer without a list', () => ({ code: 1, msg: '', data: {} })],
+    ['a lost connection', () => Promise.reject(new Error('request:fail'))],
+  ])('%s keeps the rows and ends the indicators', async (_n, answer) => {
+    const t = await openList({ 'spa.doer/indexnew': page([row(1), row(2)], {}) })
+    t.fake.net.on('spa.doer/indexnew', answer as any)
+    t.page().last_page = 2
+    t.router.reachedBottom()
+    await t.flush()
+    expect(t.page().listData.map((r: any) => r.uid)).toEqual([1, 2])
+    expect(t.page().loading).toBe(false)
+    t.router.startPullDownRefresh()
+    await t.flush()
+    expect(t.router.current()!.refreshing).toBe(false)
     expect(t.fake.ui.loading).toBe(false)
   })
 

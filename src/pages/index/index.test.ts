@@ -51,6 +51,17 @@ describe('home page', () => {
   })
 
   it.each([
+    ['a refused answer', () => ({ code: 0, msg: '系统繁忙', data: null })],
+    ['a lost connection', () => Promise.reject(new Error('request:fail'))],
+  ])('%s of a tab switch keeps the rows and hides the indicator', async (_n, answer) => {
+    const t = await openHome({ answers: { 'spa.doer/getStoreDoer': answer } })
+    t.page().handleTitleTab(3)
+    await t.flush()
+    expect(t.page().assistantList.map((r: any) => r.uid)).toEqual([1, 2])
+    expect(t.fake.ui.loading).toBe(false)
+  })
+
+  it.each([
     ['web banner with a query', 1, 'https://example.com/a b?x=1&y=2', '/pages/index/webView', 'https://example.com/a b?x=1&y=2'],
     ['in-app banner', 2, '/pages/assistant/detail?doer_id=101', '/pages/assistant/detail', undefined],
     ['script address', 1, 'javascript:alert(1)', null, undefined],

@@ -9,7 +9,7 @@ describe('web-view page', () => {
     await t.open(withQuery('/pages/index/webView', { url: address }))
     const frame = t.el().querySelector('iframe')!
     expect(frame.getAttribute('src')).toBe(address)
-    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-same-origin allow-forms allow-popups')
+    expect(frame.getAttribute('sandbox')).toBe('allow-scripts allow-forms allow-popups allow-same-origin')
     expect(t.page().webUrl).toBe(address)
   })
 

@@ -32,11 +32,12 @@ describe('collected coaches', () => {
     ['x', '0.00'],
   ])('%s metres read %s km', (m, km) => expect(doKM(m)).toBe(km))
 
-  it('draws cards; a bad availability text keeps its card without a tag, a null one drops it', async () => {
+  it('draws cards; a bad availability text keeps its card without a tag, a null or empty one drops it', async () => {
     const t = await openCollect([
       { doer: doer(1), projectMoney: '88.00' },
       { doer: doer(2, { doerconf: '{bad', mybase: null }) },
       { doer: doer(3, { doerconf: 'null' }) },
+      { doer: doer(5, { doerconf: '' }) },
       { projectMoney: 5 },
       { doer: doer(4, { doerconf: JSON.stringify({ service_status: '4', next_time: '' }) }) },
     ])

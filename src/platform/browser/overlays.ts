@@ -52,7 +52,7 @@ export async function openModal(o: ModalOptions): Promise<boolean> {
       showCancelButton: o.showCancel !== false,
       confirmButtonText: o.confirmText || '确定',
       cancelButtonText: o.cancelText || '取消',
-      confirmButtonColor: THEME,
+      confirmButtonColor: o.confirmColor || THEME,
       // the promise must settle: a back navigation does not close it unanswered
       closeOnPopstate: false,
       allowHtml: false,

@@ -42,6 +42,7 @@ export function createBrowserUi(): UiModule {
         message: o.title,
         type: toastTypes[o.icon ?? 'none'] ?? 'text',
         duration: o.duration ?? 1500,
+        position: o.position ?? 'middle',
         forbidClick: false,
         onClose: released,
       })

@@ -9,13 +9,14 @@ export function doKM(metres: unknown): string {
 }
 
 /**
- * The availability text of a collected coach. A JSON null means the coach has
- * none and shows no card; text that does not parse keeps the card, without
- * availability, so one bad row never stops the list.
+ * The availability text of a collected coach. A JSON null or an empty (or
+ * missing) text means the coach has none and shows no card; text that does not
+ * parse keeps the card, without availability, so one bad row never stops the list.
  */
 export function parseDoerConf(text: unknown): DoerConf | null {
   if (text && typeof text === 'object') return text as DoerConf
-  if (typeof text !== 'string' || text.trim() === '') return {}
+  if (text === undefined || text === null || (typeof text === 'string' && text.trim() === '')) return null
+  if (typeof text !== 'string') return {}
   try {
     const v = JSON.parse(text)
     if (v === null) return null
