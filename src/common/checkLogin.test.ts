@@ -17,8 +17,8 @@ describe('navigation guard', () => {
     // written without the leading "/" it never matches the list
     ['pages/set/xieyi', '', false],
     ['/pages/set/about', 'tk', true],
-    // no page: the router refuses it without a dialog
-    ['/pages/nope', '', true],
+    // the guard reads the address as given, page or not
+    ['/pages/nope', '', false],
   ])('a push to %s with token "%s" passes: %s', async (address, token, passes) => {
     const t = await startApp({ storage: token ? { token } : {} })
     expect(checkPush(t.router, address)).toBe(passes)

@@ -28,8 +28,6 @@ function pathOf(address: string): string {
 
 /** Decides one push; a refused push asks the user to sign in. */
 export function checkPush(r: Router, address: string): boolean {
-  // the router refuses a path that is no page; asking to sign in for it would lead nowhere
-  if (!r.has(String(address))) return true
   if (openPageList.includes(pathOf(String(address))) || hasToken()) return true
   platform.ui
     .showModal({ title: '当前未登录', content: '是否前往登录以体验完成服务~', confirmText: '去登录', showCancel: true })

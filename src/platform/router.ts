@@ -98,9 +98,9 @@ function decodeOnce(s: string): string {
 
 export function parseAddress(address: string): { path: string; query: Query } {
   const i = address.indexOf('?')
-  let path = i < 0 ? address : address.slice(0, i)
+  // Page paths are absolute; one written without its leading "/" names no page.
+  const path = i < 0 ? address : address.slice(0, i)
   const search = i < 0 ? '' : address.slice(i + 1)
-  if (!path.startsWith('/')) path = '/' + path
   const query: Query = {}
   for (const part of search.split('&')) {
     if (!part) continue

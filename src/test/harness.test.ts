@@ -15,7 +15,7 @@ describe('app shell in tests', () => {
   })
 
   it('an unknown path opens nothing', async () => {
-    const t = await startApp()
+    const t = await startApp({ storage: { token: 'tk' } })
     await t.open('/pages/set/about')
     await t.open('/pages/nope')
     await t.push('/pages/also/nope')

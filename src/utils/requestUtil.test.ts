@@ -78,8 +78,11 @@ describe('request layer', () => {
     const success = vi.fn()
     const fail = vi.fn()
     t.fake.ui.showLoading({ title: '加载中' })
+    const caller = t.router.current()!
+    caller.refreshing = true
     send('spa.x/y', {}, success, null, fail)
     await t.flush()
+    expect(caller.refreshing).toBe(false)
     expect(t.fake.storage.dump()).toEqual({})
     expect(t.path()).toBe('/pages/login/index')
     expect(t.router.stack.length).toBe(2)

@@ -57,6 +57,8 @@ function endSignIn(): void {
   } catch {
     return
   }
+  // the caller hears nothing back, so a pull-down it started would spin on under the sign-in page
+  r.stopPullDownRefresh()
   if (signInOpening || r.current()?.path === LOGIN_PAGE) return
   signInOpening = true
   const opened = () => {
