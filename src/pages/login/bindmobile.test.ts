@@ -145,14 +145,22 @@ describe('binding page: binding', () => {
     expect(t.router.stack.map((e) => e.path)).toEqual(['/pages/index/index', '/pages/set/index'])
   })
 
-  it('keeps the form after a refusal', async () => {
-    const t = await bindPage({ 'user.spaUser/bindMobile': { code: 0, msg: '验证码错误', data: null } })
+  it('binds once for two taps, and keeps the form after a refusal', async () => {
+    let answer!: (v: unknown) => void
+    const t = await bindPage({ 'user.spaUser/bindMobile': () => new Promise((r) => (answer = r)) })
     input(t, '请输入手机号', '13900000001')
     input(t, '请输入验证码', '123456')
     tap(t, '.bind__btn')
+    tap(t, '.bind__btn')
+    await t.flush()
+    expect(t.fake.net.callsTo('user.spaUser/bindMobile')).toHaveLength(1)
+    answer({ code: 0, msg: '验证码错误', data: null })
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe('验证码错误')
     expect(t.page().formData).toMatchObject({ phone: '13900000001', code: '123456' })
     expect(t.path()).toBe('/pages/login/bindmobile')
+    // the refusal gives the button back
+    tap(t, '.bind__btn')
+    expect(t.fake.net.callsTo('user.spaUser/bindMobile')).toHaveLength(2)
   })
 })
