@@ -4,6 +4,7 @@
 import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { showError } from '@/common/showError'
+import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
 
 const API_BASE = '/index.php/api/'
@@ -26,13 +27,13 @@ export interface BadAnswer {
 
 /**
  * The envelope of an answer, or null when the answer is not one (a server
- * error page, an empty body, a record without its `data` member).
+ * error page, an empty body, a record without a readable `code`). A record
+ * with a code is an envelope even without `data`: its `data` is then
+ * undefined, and callers that read members of it treat it as empty.
  */
 export function readEnvelope(body: unknown): ApiResponse | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const rec = body as Record<string, unknown>
-  // callers read members of `data` straight away; a record without it is no answer
-  if (!('data' in rec)) return null
   let code = rec.code
   if (typeof code === 'string' && code.trim() !== '') code = Number(code)
   if (typeof code !== 'number' || !Number.isFinite(code)) return null
@@ -46,11 +47,11 @@ export function resetRequestState(): void {
   signInOpening = false
 }
 
-function endSignIn(): void {
+function endSignIn(own: LoadingHandle | null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')
-  platform.ui.hideLoading()
+  own?.close()
   let r
   try {
     r = router()
@@ -87,8 +88,10 @@ function send(
   data.app_id = config.app_id
   const header: Record<string, string> =
     method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
+  // the indicator the caller opened for this request, closed when no answer reaches the caller
+  const own = platform.ui.adoptLoading()
   const failed = (err: unknown) => {
-    platform.ui.hideLoading()
+    own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
   let pending: Promise<{ statusCode: number; data: unknown }>
@@ -107,7 +110,7 @@ function send(
         return
       }
       if (res.code === -1 || res.code === -2) {
-        endSignIn()
+        endSignIn(own)
         return
       }
       if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
@@ -147,7 +150,7 @@ export function postRequest(
 export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void): Promise<void> {
   const formData: Record<string, unknown> = { token: storedToken(), app_id: config.app_id }
   if (type === 'video') formData.sence = 'video'
-  platform.ui.showLoading({ title: '图片上传中' })
+  const loading = platform.ui.showLoading({ title: '图片上传中' })
   let pending
   try {
     pending = platform.net.upload({ url: config.app_url + UPLOAD_PATH, filePath, name: 'iFile', formData, timeout: TIMEOUT })
@@ -156,7 +159,7 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
   }
   return pending.then(
     (answer) => {
-      platform.ui.hideLoading()
+      loading.close()
       let body: unknown
       try {
         body = typeof answer?.data === 'string' ? JSON.parse(answer.data) : answer?.data
@@ -180,7 +183,7 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
       if (typeof cont === 'function') safely(() => cont(res.data as Image))
     },
     (err) => {
-      platform.ui.hideLoading()
+      loading.close()
       console.error('upload failed', err)
     },
   )
