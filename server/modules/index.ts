@@ -6,5 +6,6 @@ import catalogue from './catalogue.ts'
 import booking from './booking.ts'
 import orders from './orders.ts'
 import settings from './settings/index.ts'
+import member from './member/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member]
