@@ -134,9 +134,9 @@ export function tagsOf(text: unknown): UserTag[] {
 }
 
 /** A user's `extra` record (JSON text); anything unreadable is an empty record. */
-export function extraOf(row: { extra?: unknown }): Record<string, unknown> {
+export function extraOf(row: object): Record<string, unknown> {
   try {
-    const v = JSON.parse(String(row.extra ?? '{}'))
+    const v = JSON.parse(String((row as { extra?: unknown }).extra ?? '{}'))
     return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
   } catch {
     return {}
@@ -144,7 +144,7 @@ export function extraOf(row: { extra?: unknown }): Record<string, unknown> {
 }
 
 /** A cancelled account signs in no more. */
-export function isCancelled(row: { extra?: unknown }): boolean {
+export function isCancelled(row: object): boolean {
   return extraOf(row).cancelled_at !== undefined
 }
 

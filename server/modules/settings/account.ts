@@ -25,7 +25,7 @@ function setExtra(db: Database.Database, uid: number, extra: Record<string, unkn
 }
 
 /** The user's WeChat ID as a contact detail; '' when none is set. */
-export function wxCodeOf(row: { extra?: unknown }): string {
+export function wxCodeOf(row: object): string {
   const v = extraOf(row).wx_code
   return typeof v === 'string' ? v : ''
 }
