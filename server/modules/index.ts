@@ -6,5 +6,8 @@ import catalogue from './catalogue.ts'
 import booking from './booking.ts'
 import orders from './orders.ts'
 import wallet from './wallet/index.ts'
+import settings from './settings/index.ts'
+import member from './member/index.ts'
+import growth from './growth/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, wallet]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet]

@@ -713,20 +713,6 @@ function routes(api: Api): void {
   api.post('spa.order/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'id')))
   api.get('user.spaOrder/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'order_id')))
 
-  api.post('spa.conf/kefu', (ctx) => {
-    ctx.requireUser()
-    return ok({
-      kefu: {
-        mobile_one: '400-800-8888',
-        url_is_open: 0,
-        url: '',
-        company_id: '',
-        service_image: '/user_imgs/img/kf_code.png',
-        mp_image: '',
-      },
-    })
-  })
-
   api.get('spa.order/addpro', (ctx) => {
     const user = ctx.requireUser()
     const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
