@@ -5,5 +5,6 @@ import login from './login.ts'
 import catalogue from './catalogue.ts'
 import booking from './booking.ts'
 import orders from './orders.ts'
+import halls from './halls/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, halls]
