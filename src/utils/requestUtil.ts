@@ -144,8 +144,8 @@ export function postRequest(
  * endpoint with the stored token. Resolves with the answer envelope, or null
  * when no answer came or it cannot be read; never rejects.
  */
-export function uploadPromise(filePath: string, type?: string): Promise<ApiResponse | null> {
-  const formData: Record<string, unknown> = { token: storedToken(), app_id: config.app_id }
+export function uploadPromise(filePath: string, type?: string, token?: string): Promise<ApiResponse | null> {
+  const formData: Record<string, unknown> = { token: token ?? storedToken(), app_id: config.app_id }
   if (type === 'video') formData.sence = 'video'
   let pending
   try {
@@ -182,23 +182,40 @@ export function uploadedFile(res: ApiResponse | null): Image | null {
   return { ...(d as object), file_id: id, file_path: d.file_path } as Image
 }
 
+export interface ToUploadOptions {
+  /** the token sent; the stored one when absent */
+  token?: string
+  /** the loading indicator's text; "图片上传中" when absent */
+  title?: string
+  /** runs in place of the message dialog when the service refuses the file */
+  refused?: (msg: string) => void
+  /** runs when the transfer fails or its answer cannot be read */
+  failed?: () => void
+}
+
 /**
  * Uploads a picture (or a video) and hands its file reference on. A refused
  * upload shows the service's message; a transfer that fails or answers
- * unreadably only closes the indicator.
+ * unreadably only closes the indicator (unless the options say otherwise).
  */
-export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void): Promise<void> {
-  platform.ui.showLoading({ title: '图片上传中' })
-  return uploadPromise(filePath, type).then((res) => {
+export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void, opts: ToUploadOptions = {}): Promise<void> {
+  platform.ui.showLoading({ title: opts.title ?? '图片上传中' })
+  const failed = () => {
+    if (typeof opts.failed === 'function') safely(opts.failed)
+  }
+  return uploadPromise(filePath, type, opts.token).then((res) => {
     platform.ui.hideLoading()
-    if (!res) return
+    if (!res) return failed()
     if (res.code !== 1) {
-      showError(res.msg)
+      if (typeof opts.refused === 'function') {
+        const refused = opts.refused
+        safely(() => refused(res.msg))
+      } else showError(res.msg)
       return
     }
     if (!res.data || typeof res.data !== 'object') {
       console.error('upload answer carries no file')
-      return
+      return failed()
     }
     if (typeof cont === 'function') safely(() => cont(res.data as Image))
   })
