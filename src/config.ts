@@ -16,6 +16,8 @@ export interface AppConfig {
   qqMapSDK: string
   qqMapName: string
   ios_appid: string
+  /** port of the chat socket on the service host */
+  ws_port: number
 }
 
 export const config: AppConfig = Object.freeze({
@@ -27,6 +29,7 @@ export const config: AppConfig = Object.freeze({
   qqMapSDK: setting('VITE_QQ_MAP_SDK'),
   qqMapName: 'SAAS',
   ios_appid: setting('VITE_IOS_APPID'),
+  ws_port: Number(setting('VITE_WS_PORT', '2346')) || 2346,
 })
 
 export default config

@@ -113,6 +113,8 @@ export interface ServiceModule {
    * before gets the ones it lacks; a new database gets `schema` as it is and counts them all as applied.
    */
   migrations?: Migration[]
+  /** GET addresses outside the API that stand in for other parties' services; the answer is sent as JSON */
+  outside?: Record<string, (query: Record<string, unknown>) => unknown>
   routes(api: Api): void
 }
 

@@ -28,10 +28,19 @@ export interface PageArgs {
   offset: number
 }
 
-/** `page` (1 to 10,000, default 1) and `list_rows` (1 to 50, default `defaultRows`). */
-export function pageArgs(ctx: Reader, defaultRows = 10): PageArgs {
-  const page = intParam(ctx, 'page', 1, MAX_PAGE, 1, '页码有误')
-  const rows = intParam(ctx, 'list_rows', 1, MAX_ROWS, defaultRows, '每页条数有误')
+/**
+ * `page` (1 to 10,000, default 1) and `list_rows` (1 to 50, default `defaultRows`), read from the
+ * request; or from two texts, for lists whose parameters are named otherwise (`current_page`, `per_page`).
+ */
+export function pageArgs(ctx: Reader, defaultRows?: number): PageArgs
+export function pageArgs(pageText: string, rowsText: string, defaultRows?: number): PageArgs
+export function pageArgs(a: Reader | string, b?: number | string, c?: number): PageArgs {
+  const texts: Record<string, string> =
+    typeof a === 'string' ? { page: a, list_rows: String(b ?? '') } : { page: a.str('page'), list_rows: a.str('list_rows') }
+  const defaultRows = (typeof a === 'string' ? c : (b as number | undefined)) ?? 10
+  const reader: Reader = { str: (name) => texts[name] ?? '' }
+  const page = intParam(reader, 'page', 1, MAX_PAGE, 1, '页码有误')
+  const rows = intParam(reader, 'list_rows', 1, MAX_ROWS, defaultRows, '每页条数有误')
   return { page, rows, offset: (page - 1) * rows }
 }
 

@@ -625,6 +625,16 @@ function ownHallOrder(db: Database.Database, kind: 'table' | 'goods', uid: numbe
   return !!row && row.uid === uid
 }
 
+/** Why pictures may not go with a form: more than three, or one that is not the user's own upload; '' when they may. */
+export function ownImagesRefusal(db: Database.Database, uid: number, ids: number[]): string {
+  if (ids.length > 3) return '最多上传3张图片'
+  for (const id of ids) {
+    const up = db.prepare('SELECT uid FROM uploads WHERE file_id = ?').get(id) as { uid: number } | undefined
+    if (!up || up.uid !== uid) return '图片不存在'
+  }
+  return ''
+}
+
 function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   const user = ctx.requireUser()
   const orderId = idParam(ctx, 'order_id')
@@ -633,11 +643,8 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   if (!stars) return fail('请选择评分')
   const tags = listParam(ctx, 'tags').slice(0, 20)
   const imageIds = listParam(ctx, 'image_ids').map(Number)
-  if (imageIds.length > 3) return fail('最多上传3张图片')
-  for (const id of imageIds) {
-    const up = ctx.db.prepare('SELECT uid FROM uploads WHERE file_id = ?').get(id) as { uid: number } | undefined
-    if (!up || up.uid !== user.uid) return fail('图片不存在')
-  }
+  const refused = ownImagesRefusal(ctx.db, user.uid, imageIds)
+  if (refused) return fail(refused)
   const done = ctx.db.prepare('SELECT 1 FROM order_comments WHERE kind = ? AND order_id = ?').get(kind, orderId)
   if (done) return fail('该订单已评价')
   ctx.db
@@ -740,20 +747,6 @@ function routes(api: Api): void {
   api.get('user.spaOrder/cancel', (ctx) => cancelUnpaid(ctx, idParam(ctx, 'order_id')))
   api.post('spa.order/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'id')))
   api.get('user.spaOrder/del', (ctx) => deleteClosed(ctx, idParam(ctx, 'order_id')))
-
-  api.post('spa.conf/kefu', (ctx) => {
-    ctx.requireUser()
-    return ok({
-      kefu: {
-        mobile_one: '400-800-8888',
-        url_is_open: 0,
-        url: '',
-        company_id: '',
-        service_image: '/user_imgs/img/kf_code.png',
-        mp_image: '',
-      },
-    })
-  })
 
   api.get('spa.order/addpro', (ctx) => {
     const user = ctx.requireUser()

@@ -18,6 +18,8 @@ export interface PayMethodRow {
   icon: string
   /** the balance row, which shows the balance after its text */
   balance: boolean
+  /** what stands before and after the balance; "￥" and nothing when not given */
+  balanceWrap?: [string, string]
 }
 
 const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: string }[] = [
@@ -34,6 +36,17 @@ export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] 
     icon: r.icon,
     balance: r.value === 10,
   }))
+}
+
+/**
+ * The two rows of a hall purchase (checkout and paying a table or goods order
+ * later): balance and WeChat Pay, offered whatever the service's switches say.
+ */
+export function hallPayRows(): PayMethodRow[] {
+  return [
+    { value: 10, text: '余额支付', icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
+    { value: 20, text: '微信支付', icon: '/static/img/wechat.png', balance: false },
+  ]
 }
 
 /**

@@ -1,0 +1,149 @@
+// The member centre: the member record with its counts and menu, the contact
+// record, and the user's team (two levels of referrals) with its figures.
+import type Database from 'better-sqlite3'
+import { centsToText, publicUrl, userRecord } from '../../core/db.ts'
+import { ok, type Api, type Ctx } from '../../core/module.ts'
+
+const TEAM_ROWS = 10
+
+/** The grid "更多功能": pages reached only from here, and the contact pop-up. */
+const MENUS: { name: string; icon: string; path: string }[] = [
+  { name: '联系客服', icon: 'kefu', path: '/pages/my/kefu' },
+  { name: '投诉建议', icon: 'feedback', path: '/pages/my/feedback' },
+  { name: '我的评价', icon: 'comment', path: '/pages/my/comment' },
+  { name: '领券中心', icon: 'receive', path: '/wallet/receive' },
+  { name: '微信号', icon: 'wx', path: '/pages/set/wx' },
+  { name: '提现账号', icon: 'account', path: '/wallet/withdrawal/index' },
+  { name: '渠道入驻', icon: 'channel', path: '/mainPage/join/channelApply' },
+  { name: '邀请有礼', icon: 'invite', path: '/mainPage/invite/invite' },
+  { name: '平台公告', icon: 'notice', path: '/mainPage/article/list/list' },
+  { name: '地址管理', icon: 'address', path: '/mainPage/address/index' },
+]
+
+export const KEFU = {
+  mobile_one: '400-800-8888',
+  url_is_open: 0,
+  url: '',
+  company_id: '',
+  service_image: '/user_imgs/img/kf_code.png',
+  mp_image: '',
+}
+
+const hasTable = (db: Database.Database, name: string) =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+/** A count from another module's table; 0 while that module keeps no such table. */
+function countOf(db: Database.Database, table: string, where: string, ...args: unknown[]): number {
+  if (!hasTable(db, table)) return 0
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+function timeText(sec: number): string {
+  const d = new Date(sec * 1000)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+/** Members the user brought in directly (level 1) or through one of those (level 2). */
+const refereeOf = (col: string) => `(CASE WHEN json_valid(${col}) THEN CAST(json_extract(${col}, '$.referee_id') AS INTEGER) END)`
+
+function teamWhere(level: 1 | 2): string {
+  return level === 1
+    ? `${refereeOf('u.extra')} = @uid`
+    : `${refereeOf('u.extra')} IN (SELECT f.uid FROM users f WHERE ${refereeOf('f.extra')} = @uid)`
+}
+
+function teamSize(db: Database.Database, uid: number, level: 1 | 2): number {
+  return (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${teamWhere(level)}`).get({ uid }) as { n: number }).n
+}
+
+const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+interface TeamRow {
+  uid: number
+  avatarUrl: string
+  nickName: string
+  mobile: string | null
+  created_at: number
+  rNickName: string | null
+}
+
+function teamList(ctx: Ctx) {
+  const user = ctx.requireUser()
+  const level: 1 | 2 = ctx.num('type') === 2 ? 2 : 1
+  const page = Math.min(10_000, Math.max(1, Math.floor(ctx.num('page')) || 1))
+  const search = ctx.str('referee').trim().slice(0, 32)
+  const where = [teamWhere(level)]
+  if (search) where.push("(u.nickName LIKE @q ESCAPE '\\' OR u.mobile LIKE @q ESCAPE '\\')")
+  const args = { uid: user.uid, q: likeText(search) }
+  const from = `FROM users u LEFT JOIN users r ON r.uid = ${refereeOf('u.extra')}
+    WHERE ${where.join(' AND ')}`
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }).n
+  const rows = ctx.db
+    .prepare(
+      `SELECT u.uid, u.avatarUrl, u.nickName, u.mobile, u.created_at, r.nickName AS rNickName ${from}
+       ORDER BY u.created_at DESC, u.uid DESC LIMIT @limit OFFSET @offset`,
+    )
+    .all({ ...args, limit: TEAM_ROWS, offset: (page - 1) * TEAM_ROWS }) as TeamRow[]
+  return ok({
+    list: {
+      total,
+      per_page: TEAM_ROWS,
+      current_page: page,
+      last_page: Math.max(1, Math.ceil(total / TEAM_ROWS)),
+      data: rows.map((r) => ({
+        user_id: r.uid,
+        avatarUrl: publicUrl(r.avatarUrl, ctx.origin),
+        nickName: r.nickName,
+        linkman: '',
+        realName: '',
+        mobile: r.mobile ?? '',
+        rNickName: r.rNickName ?? '',
+        createTime: timeText(r.created_at),
+      })),
+    },
+  })
+}
+
+export function routes(api: Api): void {
+  api.get('spa.my/index', (ctx) => {
+    const user = ctx.requireUser()
+    const db = ctx.db
+    return ok({
+      user: userRecord(user, ctx.origin),
+      menus: MENUS.map((m) => ({ name: m.name, icon: `${ctx.origin}/user_imgs/menu/${m.icon}.png`, path: m.path })),
+      coupon_num: countOf(db, 'user_coupons', 'uid = ? AND status = 0 AND expire_time > ?', user.uid, ctx.now()),
+      collectCount: countOf(db, 'collects', 'uid = ?', user.uid),
+      circleFansCount: countOf(db, 'follows', 'uid = ?', user.uid),
+      recharge_text: '充值享好礼',
+    })
+  })
+
+  // The contacts are public: the member tab asks for them before any sign-in.
+  api.post('spa.conf/kefu', (ctx) =>
+    ok({ kefu: { ...KEFU, service_image: publicUrl(KEFU.service_image, ctx.origin) } }),
+  )
+
+  api.post('user.UserTeam/teamCountDetail', (ctx) => {
+    const user = ctx.requireUser()
+    const row = ctx.db.prepare('SELECT income_cents, remain_cents FROM member_income WHERE uid = ?').get(user.uid) as
+      | { income_cents: number; remain_cents: number }
+      | undefined
+    return ok({
+      list: {
+        teamCount: teamSize(ctx.db, user.uid, 1) + teamSize(ctx.db, user.uid, 2),
+        income: centsToText(row?.income_cents ?? 0),
+        remainMoney: centsToText(row?.remain_cents ?? 0),
+      },
+    })
+  })
+
+  api.get('user.UserTeam/teamList', teamList)
+
+  api.get('user.UserTeam/teamCount', (ctx) => {
+    const user = ctx.requireUser()
+    const firstLevel = teamSize(ctx.db, user.uid, 1)
+    const secondLevel = teamSize(ctx.db, user.uid, 2)
+    return ok({ count: { totalLevel: firstLevel + secondLevel, firstLevel, secondLevel } })
+  })
+}
