@@ -243,7 +243,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     const s = String(parseForm(queryOf(req.url)).s ?? '')
     if (s.replace(/^\/+/, '').toLowerCase() !== 'api/file.upload/image') return reply.code(404).send(NOT_FOUND)
     try {
-      return reply.send(await handleUpload(req, { db, uploadDir: settings.uploadDir, origin: originOf(req), now: now() }))
+      return reply.send(await handleUpload(req, { db, uploadDir: settings.uploadDir, origin: originOf(req), now: now(), lifetime: settings.sessionLifetime }))
     } catch (e) {
       req.log.error({ err: e, route: 'file.upload/image' }, 'upload failed')
       return reply.send(BUSY)
