@@ -16,6 +16,8 @@ export interface AppConfig {
   qqMapSDK: string
   qqMapName: string
   ios_appid: string
+  /** the company account of the customer-service chat when the contact record names none */
+  kefu_corp_id: string
 }
 
 export const config: AppConfig = Object.freeze({
@@ -27,6 +29,7 @@ export const config: AppConfig = Object.freeze({
   qqMapSDK: setting('VITE_QQ_MAP_SDK'),
   qqMapName: 'SAAS',
   ios_appid: setting('VITE_IOS_APPID'),
+  kefu_corp_id: setting('VITE_KEFU_CORP_ID', 'ww5c1f0d8a9e7b3c21'),
 })
 
 export default config
