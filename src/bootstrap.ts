@@ -2,7 +2,7 @@
 // everything every page reaches as its own member, then the Vue app that draws
 // the page stack.
 import { createApp, type App as VueApp } from 'vue'
-import { installPlatform, memoryHistory, Router, setRouter, type HistoryAdapter, type Platform } from '@/platform'
+import { appEvents, installPlatform, memoryHistory, Router, setRouter, type HistoryAdapter, type Platform } from '@/platform'
 import { PageHost } from '@/platform/PageHost'
 import { pages, tabBarItems, ENTRY_PAGE } from '@/pages'
 import { config } from '@/config'
@@ -11,6 +11,7 @@ import { gotopage } from '@/common/gotoPage'
 import { share } from '@/common/share'
 import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
 import { myCache } from '@/utils/myCache'
+import { resetChatSocket } from '@/utils/connectSocketUtil'
 import { getRequest, postRequest, resetRequestState } from '@/utils/requestUtil'
 import { store, resetStore } from '@/store'
 import emptyData from '@/components/emptyData/emptyData.vue'
@@ -34,7 +35,7 @@ export interface Velmora {
   launch(address?: string): Promise<void>
 }
 
-const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom', 'onPullDownRefresh'] as const
+const PAGE_HOOKS = ['onLoad', 'onShow', 'onHide', 'onUnload', 'onReachBottom', 'onPullDownRefresh', 'onTabItemTap'] as const
 
 // Page hooks from mixins and from the page itself all run, mixins first.
 function mergeHooks(to: unknown, from: unknown): unknown {
@@ -49,6 +50,8 @@ export function createVelmora(o: VelmoraOptions): Velmora {
   resetAppGlobals()
   resetStore()
   resetRequestState()
+  appEvents.clear()
+  resetChatSocket()
 
   const router = new Router(pages, tabBarItems(), o.history ?? memoryHistory())
   setRouter(router)

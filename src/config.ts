@@ -18,6 +18,8 @@ export interface AppConfig {
   ios_appid: string
   /** the company account of the customer-service chat when the contact record names none */
   kefu_corp_id: string
+  /** port of the chat socket on the service host */
+  ws_port: number
 }
 
 export const config: AppConfig = Object.freeze({
@@ -30,6 +32,7 @@ export const config: AppConfig = Object.freeze({
   qqMapName: 'SAAS',
   ios_appid: setting('VITE_IOS_APPID'),
   kefu_corp_id: setting('VITE_KEFU_CORP_ID', 'ww5c1f0d8a9e7b3c21'),
+  ws_port: Number(setting('VITE_WS_PORT', '2346')) || 2346,
 })
 
 export default config

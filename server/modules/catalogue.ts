@@ -176,13 +176,13 @@ function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null
   return best && best.d <= CITY_RADIUS_M ? best.city : null
 }
 
-function pageArgs(pageText: string, rowsText: string): { page: number; rows: number } {
+export function pageArgs(pageText: string, rowsText: string): { page: number; rows: number } {
   const page = Math.max(1, Math.floor(Number(pageText)) || 1)
   const rows = Math.min(50, Math.max(1, Math.floor(Number(rowsText)) || PAGE_SIZE))
   return { page, rows }
 }
 
-function paged<T>(all: T[], page: number, rows: number, extra: Row = {}): Row {
+export function paged<T>(all: T[], page: number, rows: number, extra: Row = {}): Row {
   const total = all.length
   return {
     total,

@@ -99,8 +99,9 @@ export const PageHost = defineComponent({
           'nav',
           { class: 'vm-tabbar', role: 'tablist' },
           r.tabBar
-            .filter((t) => t.visible)
-            .map((t) => {
+            .map((t, index) => ({ t, index }))
+            .filter(({ t }) => t.visible)
+            .map(({ t, index }) => {
               const on = top?.row.path === t.pagePath
               return h(
                 'button',
@@ -108,7 +109,7 @@ export const PageHost = defineComponent({
                   class: ['vm-tabbar__item', on ? 'vm-tabbar__item--on' : ''],
                   role: 'tab',
                   'aria-selected': on ? 'true' : 'false',
-                  onClick: () => r.switchTab(t.pagePath),
+                  onClick: () => r.tapTab(index),
                 },
                 [h('img', { src: on ? t.selectedIconPath : t.iconPath, alt: '' }), h('span', t.text)],
               )

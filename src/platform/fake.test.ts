@@ -73,7 +73,9 @@ describe('fake net', () => {
     fake.net.sockets[0].serverSend('yo')
     s.close()
     await Promise.resolve()
-    expect([fake.net.sockets[0].sent, got, closes, s.closed]).toEqual([['hi'], ['yo'], [1000], true])
+    s.send('late')
+    // a close without a code reaches the page as 1005, as in the browser
+    expect([fake.net.sockets[0].sent, got, closes, s.closed]).toEqual([['hi'], ['yo'], [1005], true])
   })
 })
 

@@ -302,6 +302,8 @@ export interface FakeNet extends NetModule {
   uploads: UploadOptions[]
   sockets: FakeSocket[]
   connectSocket(url: string): FakeSocket
+  /** The origin pageOrigin reports. */
+  origin: string
 }
 
 function createFakeSocket(url: string): FakeSocket {
@@ -321,14 +323,17 @@ function createFakeSocket(url: string): FakeSocket {
     sent: [],
     closed: false,
     send(data) {
-      if (!open || s.closed) throw new Error('socket not open')
+      // as a browser's: refused while connecting, dropped once closed
+      if (s.closed) return
+      if (!open) throw new Error('InvalidStateError: still in CONNECTING state')
       s.sent.push(data)
     },
     close(code, reason) {
       if (s.closed) return
       s.closeCode = code
-      // the close event reaches the app after the call, as a browser's does
-      void later(() => finish(code ?? 1000, reason ?? ''))
+      // the close event reaches the app after the call, as a browser's does;
+      // a close without a code arrives as 1005 (no status received)
+      void later(() => finish(code ?? 1005, reason ?? ''))
     },
     onOpen: (cb) => void openCbs.push(cb),
     onMessage: (cb) => void msgCbs.push(cb),
@@ -422,6 +427,8 @@ function createFakeNet(): FakeNet {
       net.sockets.push(s)
       return s
     },
+    origin: 'http://127.0.0.1:5173',
+    pageOrigin: () => net.origin,
   }
   return net
 }

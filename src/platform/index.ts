@@ -16,6 +16,8 @@ import type { Router } from './router'
 export * from './types'
 export { Router, buildQuery, withQuery, parseAddress, memoryHistory, hashHistory } from './router'
 export type { PageEntry, HistoryAdapter } from './router'
+export { appEvents } from './events'
+export type { EventListener } from './events'
 
 export interface Platform {
   storage: StorageModule

@@ -112,7 +112,7 @@ export function parseAddress(address: string): { path: string; query: Query } {
   return { path, query }
 }
 
-type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh'
+type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReachBottom' | 'onPullDownRefresh' | 'onTabItemTap'
 
 export function callHook(entry: PageEntry, hook: Hook, arg?: unknown): void {
   const inst = entry.instance as (ComponentPublicInstance & { $options: Record<string, unknown> }) | null
@@ -264,6 +264,20 @@ export class Router {
       if (depth > 1) this.history.back(depth - 1)
       this.history.replace(t.row.path)
       return true
+    })
+  }
+
+  /**
+   * A tap on a tab item: switches to its tab, then calls the tab page's
+   * `onTabItemTap`, also when that tab was already in front.
+   */
+  tapTab(index: number): Promise<boolean> {
+    const item = this.tabBar[index]
+    if (!item) return Promise.resolve(false)
+    return this.switchTab(item.pagePath).then((ok) => {
+      const e = this.aliveTabs.get(item.pagePath)
+      if (ok && e) callHook(e, 'onTabItemTap', { index, pagePath: item.pagePath, text: item.text })
+      return ok
     })
   }
 

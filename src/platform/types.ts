@@ -114,6 +114,8 @@ export interface NetModule {
   request(o: RequestOptions): Promise<NetAnswer>
   upload(o: UploadOptions): Promise<UploadAnswer>
   connectSocket(url: string): SocketHandle
+  /** The origin ("http://host:port") the app was served from. */
+  pageOrigin(): string
 }
 
 /* ---------- location ---------- */

@@ -30,6 +30,8 @@ declare module 'vue' {
     onUnload?(): void
     onReachBottom?(): void
     onPullDownRefresh?(): void
+    /** every tap on the page's tab item, also while it is in front */
+    onTabItemTap?(item: { index: number; pagePath: string; text: string }): void
   }
 
   interface GlobalComponents {

@@ -140,14 +140,13 @@ export function postRequest(
 }
 
 /**
- * Uploads a picture (or a video) and hands its file reference on. A refused
- * upload shows the service's message; a transfer that fails or answers
- * unreadably only closes the indicator.
+ * One upload of a picture (or, with `type` "video", a video) to the upload
+ * endpoint with the stored token. Resolves with the answer envelope, or null
+ * when no answer came or it cannot be read; never rejects.
  */
-export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void): Promise<void> {
-  const formData: Record<string, unknown> = { token: storedToken(), app_id: config.app_id }
+export function uploadPromise(filePath: string, type?: string, token?: string): Promise<ApiResponse | null> {
+  const formData: Record<string, unknown> = { token: token ?? storedToken(), app_id: config.app_id }
   if (type === 'video') formData.sence = 'video'
-  platform.ui.showLoading({ title: '图片上传中' })
   let pending
   try {
     pending = platform.net.upload({ url: config.app_url + UPLOAD_PATH, filePath, name: 'iFile', formData, timeout: TIMEOUT })
@@ -156,32 +155,68 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
   }
   return pending.then(
     (answer) => {
-      platform.ui.hideLoading()
       let body: unknown
       try {
         body = typeof answer?.data === 'string' ? JSON.parse(answer.data) : answer?.data
       } catch {
         console.error('upload answer does not parse')
-        return
+        return null
       }
       const res = readEnvelope(body)
-      if (!res) {
-        console.error('upload answer is not an envelope')
-        return
-      }
-      if (res.code !== 1) {
-        showError(res.msg)
-        return
-      }
-      if (!res.data || typeof res.data !== 'object') {
-        console.error('upload answer carries no file')
-        return
-      }
-      if (typeof cont === 'function') safely(() => cont(res.data as Image))
+      if (!res) console.error('upload answer is not an envelope')
+      return res
     },
     (err) => {
-      platform.ui.hideLoading()
       console.error('upload failed', err)
+      return null
     },
   )
+}
+
+/** The uploaded file of a successful upload answer, or null. */
+export function uploadedFile(res: ApiResponse | null): Image | null {
+  if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return null
+  const d = res.data as Record<string, unknown>
+  const id = Number(d.file_id)
+  if (!Number.isFinite(id) || typeof d.file_path !== 'string' || d.file_path === '') return null
+  return { ...(d as object), file_id: id, file_path: d.file_path } as Image
+}
+
+export interface ToUploadOptions {
+  /** the token sent; the stored one when absent */
+  token?: string
+  /** the loading indicator's text; "图片上传中" when absent */
+  title?: string
+  /** runs in place of the message dialog when the service refuses the file */
+  refused?: (msg: string) => void
+  /** runs when the transfer fails or its answer cannot be read */
+  failed?: () => void
+}
+
+/**
+ * Uploads a picture (or a video) and hands its file reference on. A refused
+ * upload shows the service's message; a transfer that fails or answers
+ * unreadably only closes the indicator (unless the options say otherwise).
+ */
+export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void, opts: ToUploadOptions = {}): Promise<void> {
+  platform.ui.showLoading({ title: opts.title ?? '图片上传中' })
+  const failed = () => {
+    if (typeof opts.failed === 'function') safely(opts.failed)
+  }
+  return uploadPromise(filePath, type, opts.token).then((res) => {
+    platform.ui.hideLoading()
+    if (!res) return failed()
+    if (res.code !== 1) {
+      if (typeof opts.refused === 'function') {
+        const refused = opts.refused
+        safely(() => refused(res.msg))
+      } else showError(res.msg)
+      return
+    }
+    if (!res.data || typeof res.data !== 'object') {
+      console.error('upload answer carries no file')
+      return failed()
+    }
+    if (typeof cont === 'function') safely(() => cont(res.data as Image))
+  })
 }

@@ -139,5 +139,5 @@ export function connectSocket(url: string, openTimeout = DEFAULT_TIMEOUT): Socke
 }
 
 export function createBrowserNet(): NetModule {
-  return { request, upload, connectSocket: (url) => connectSocket(url) }
+  return { request, upload, connectSocket: (url) => connectSocket(url), pageOrigin: () => window.location.origin }
 }
