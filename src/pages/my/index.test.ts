@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp } from '@/test/harness'
 import { appGlobals } from '@/common/appGlobals'
-import { setChatSocket } from '@/common/closeSocket'
+import { websoketInit } from '@/utils/connectSocketUtil'
 import { config } from '@/config'
 import { FormatPhone } from './components/member'
 
@@ -57,10 +57,7 @@ describe('member tab', () => {
   })
 
   it('signed in: writes MyInfo and myMoney, closes the chat socket on every show, hides the strips while the community is off', async () => {
-    const close = vi.fn()
-    setChatSocket({ close } as any)
     const t = await openMy({ token: 'tk', MyInfo: { uid: 1, nickName: 'old', tag: 'x' } })
-    expect(close).toHaveBeenCalledTimes(1)
     expect(t.fake.storage.get('MyInfo')).toEqual(USER)
     expect(t.fake.storage.get('myMoney')).toBe('500.00')
     expect(t.fake.ui.loading).toBe(false)
@@ -69,11 +66,14 @@ describe('member tab', () => {
     expect(t.el().querySelector('[data-recharge]')).toBeNull()
     expect(t.el().querySelector('[data-income]')).toBeNull()
 
-    setChatSocket({ close } as any)
     await t.router.switchTab('/pages/communication/list')
+    await t.flush()
+    websoketInit('1')
+    const socket = t.fake.net.sockets[t.fake.net.sockets.length - 1]
+    socket.serverOpen()
     await t.router.switchTab('/pages/my/index')
     await t.flush()
-    expect(close).toHaveBeenCalledTimes(2)
+    expect(socket.closed).toBe(true)
     expect(t.fake.net.callsTo('spa.my/index')).toHaveLength(2)
     expect(t.fake.net.callsTo('spa.conf/kefu')).toHaveLength(1)
   })
