@@ -39,7 +39,7 @@ describe('request layer', () => {
     const t = await signedIn()
     postRequest('/spa.wallet/recharge', {})
     await t.flush()
-    expect(t.fake.net.calls[0].url).toMatch(/\/index\.php\/api\/\/spa\.wallet\/recharge$/)
+    expect(t.fake.net.calls.at(-1)!.url).toMatch(/\/index\.php\/api\/\/spa\.wallet\/recharge$/)
   })
 
   it('shows the message of code 0 for 1500 ms and still calls back', async () => {
