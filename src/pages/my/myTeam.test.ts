@@ -81,6 +81,7 @@ describe('my team', () => {
   })
 
   it('the level switch reloads page 1 of the second level; a failure unlocks and says so', async () => {
+    vi.useFakeTimers()
     let fail = false
     const t = await openTeam(() => (fail ? Promise.reject(new Error('offline')) : page([row(1)], 1)))
     t.el().querySelector<HTMLElement>('[data-level]')!.click()
@@ -90,16 +91,23 @@ describe('my team', () => {
     fail = true
     t.el().querySelector<HTMLElement>('[data-level]')!.click()
     await t.flush()
+    await vi.advanceTimersByTimeAsync(800)
     expect(t.fake.ui.loading).toBe(false)
     expect(t.fake.ui.lastToast()?.title).toBe('网络异常，请稍后再试')
   })
 
-  it('the delayed close of the indicator ends with the page', async () => {
+  it('the indicator closes 800 ms after the answer, or at once when the page goes', async () => {
     vi.useFakeTimers()
-    const t = await openTeam(page([row(1)], 1))
-    const spy = vi.spyOn(t.fake.ui, 'hideLoading')
+    let t = await openTeam(page([row(1)], 1))
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.fake.ui.loading).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.fake.ui.loading).toBe(false)
+    t.unmount()
+    t = await openTeam(page([row(1)], 1))
+    expect(t.fake.ui.loading).toBe(true)
     await t.router.reLaunch('/pages/set/about')
-    await vi.advanceTimersByTimeAsync(1000)
-    expect(spy).not.toHaveBeenCalled()
+    await t.flush()
+    expect(t.fake.ui.loading).toBe(false)
   })
 })
