@@ -18,6 +18,8 @@ export interface AppConfig {
   ios_appid: string
   /** port of the chat socket on the service host */
   ws_port: number
+  /** base address of the bank-card information service the payout accounts ask directly */
+  card_url: string
 }
 
 export const config: AppConfig = Object.freeze({
@@ -30,6 +32,7 @@ export const config: AppConfig = Object.freeze({
   qqMapName: 'SAAS',
   ios_appid: setting('VITE_IOS_APPID'),
   ws_port: Number(setting('VITE_WS_PORT', '2346')) || 2346,
+  card_url: setting('VITE_CARD_URL'),
 })
 
 export default config
