@@ -9,6 +9,7 @@ import wallet from './wallet/index.ts'
 import settings from './settings/index.ts'
 import member from './member/index.ts'
 import growth from './growth/index.ts'
+import halls from './halls/index.ts'
 import games from './games/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet, games]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet, halls, games]
