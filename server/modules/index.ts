@@ -5,7 +5,8 @@ import login from './login.ts'
 import catalogue from './catalogue.ts'
 import booking from './booking.ts'
 import orders from './orders.ts'
+import circle from './circle/index.ts'
 import settings from './settings/index.ts'
 import member from './member/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, circle]
