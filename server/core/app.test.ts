@@ -105,7 +105,7 @@ describe('sign-in by token', () => {
       money: '500.00',
       gender: 1,
       signa: expect.any(String),
-      tag: '',
+      tag: [],
     })
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM probe_orders').get()).toEqual({ n: 1 })
   })

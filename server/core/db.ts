@@ -110,7 +110,42 @@ export interface MyInfo {
   money: string
   gender: number
   signa: string
-  tag: string
+  /** the user's tags in the order chosen */
+  tag: UserTag[]
+}
+
+export interface UserTag {
+  tag_id: number
+  tag_name: string
+}
+
+/** The tags kept with a user (JSON text); anything unreadable is no tags. */
+export function tagsOf(text: unknown): UserTag[] {
+  let list: unknown
+  try {
+    list = JSON.parse(String(text ?? ''))
+  } catch {
+    return []
+  }
+  if (!Array.isArray(list)) return []
+  return list
+    .filter((t): t is UserTag => !!t && typeof t === 'object' && Number.isInteger(t.tag_id))
+    .map((t) => ({ tag_id: t.tag_id, tag_name: String(t.tag_name ?? '') }))
+}
+
+/** A user's `extra` record (JSON text); anything unreadable is an empty record. */
+export function extraOf(row: object): Record<string, unknown> {
+  try {
+    const v = JSON.parse(String((row as { extra?: unknown }).extra ?? '{}'))
+    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
+  } catch {
+    return {}
+  }
+}
+
+/** A cancelled account signs in no more. */
+export function isCancelled(row: object): boolean {
+  return extraOf(row).cancelled_at !== undefined
 }
 
 /** A stored "/user_imgs/..." picture becomes an address on `origin`; full addresses stay as they are. */
@@ -128,7 +163,7 @@ export function userRecord(row: User, origin = ''): MyInfo {
     money: centsToText(Number(row.money_cents) || 0),
     gender: Number(row.gender) || 0,
     signa: String(row.signa ?? ''),
-    tag: String(row.tag ?? ''),
+    tag: tagsOf(row.tag),
   }
 }
 

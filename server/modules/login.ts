@@ -4,7 +4,7 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
-import { createSession, userById, userRecord } from '../core/db.ts'
+import { createSession, isCancelled, userById, userRecord } from '../core/db.ts'
 
 export const CODE_LIFETIME = 300
 export const RESEND_GAP = 60
@@ -87,6 +87,7 @@ function newUserExtra(db: Database.Database, ctx: Ctx): string {
 }
 
 function signedIn(ctx: Ctx, user: User): Envelope {
+  if (isCancelled(user)) return fail('该账号已注销')
   const token = createSession(ctx.db, user.uid, ctx.now())
   return ok({ userInfo: { ...userRecord(user, ctx.origin), token }, token }, '登录成功')
 }
@@ -96,7 +97,7 @@ function findOrCreateByMobile(ctx: Ctx, mobile: string): User {
   const found = db.prepare('SELECT * FROM users WHERE mobile = ?').get(mobile) as User | undefined
   if (found) return found
   const r = db
-    .prepare('INSERT INTO users (mobile, nickName, created_at, extra) VALUES (?, ?, ?, ?)')
+    .prepare('INSERT INTO users (mobile, nickName, gender, created_at, extra) VALUES (?, ?, -1, ?, ?)')
     .run(mobile, '用户' + mobile.slice(-4), ctx.now(), newUserExtra(db, ctx))
   return userById(db, Number(r.lastInsertRowid))!
 }
@@ -106,7 +107,7 @@ function findOrCreateByOpenid(ctx: Ctx, openid: string): User {
   const found = db.prepare('SELECT * FROM users WHERE openid = ?').get(openid) as User | undefined
   if (found) return found
   const r = db
-    .prepare('INSERT INTO users (openid, nickName, created_at, extra) VALUES (?, ?, ?, ?)')
+    .prepare('INSERT INTO users (openid, nickName, gender, created_at, extra) VALUES (?, ?, -1, ?, ?)')
     .run(openid, '微信用户', ctx.now(), newUserExtra(db, ctx))
   return userById(db, Number(r.lastInsertRowid))!
 }

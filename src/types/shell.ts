@@ -43,8 +43,14 @@ export interface MyInfo {
   money?: string | number
   gender?: number
   signa?: string
-  tag?: string
+  /** the user's tags in the order chosen */
+  tag?: UserTag[]
   [k: string]: unknown
+}
+
+export interface UserTag {
+  tag_id: number
+  tag_name: string
 }
 
 /** 10 balance, 20 WeChat Pay, 30 Alipay, 40 the second WeChat channel. */

@@ -4,6 +4,7 @@
 import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { showError } from '@/common/showError'
+import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
 
 const API_BASE = '/index.php/api/'
@@ -26,13 +27,13 @@ export interface BadAnswer {
 
 /**
  * The envelope of an answer, or null when the answer is not one (a server
- * error page, an empty body, a record without its `data` member).
+ * error page, an empty body, a record without a readable `code`). A record
+ * with a code is an envelope even without `data`: its `data` is then
+ * undefined, and callers that read members of it treat it as empty.
  */
 export function readEnvelope(body: unknown): ApiResponse | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const rec = body as Record<string, unknown>
-  // callers read members of `data` straight away; a record without it is no answer
-  if (!('data' in rec)) return null
   let code = rec.code
   if (typeof code === 'string' && code.trim() !== '') code = Number(code)
   if (typeof code !== 'number' || !Number.isFinite(code)) return null
@@ -46,11 +47,11 @@ export function resetRequestState(): void {
   signInOpening = false
 }
 
-function endSignIn(): void {
+function endSignIn(own: LoadingHandle | null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')
-  platform.ui.hideLoading()
+  own?.close()
   let r
   try {
     r = router()
@@ -87,8 +88,10 @@ function send(
   data.app_id = config.app_id
   const header: Record<string, string> =
     method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
+  // the indicator the caller opened for this request, closed when no answer reaches the caller
+  const own = platform.ui.adoptLoading()
   const failed = (err: unknown) => {
-    platform.ui.hideLoading()
+    own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
   let pending: Promise<{ statusCode: number; data: unknown }>
@@ -107,7 +110,7 @@ function send(
         return
       }
       if (res.code === -1 || res.code === -2) {
-        endSignIn()
+        endSignIn(own)
         return
       }
       if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
@@ -144,8 +147,8 @@ export function postRequest(
  * endpoint with the stored token. Resolves with the answer envelope, or null
  * when no answer came or it cannot be read; never rejects.
  */
-export function uploadPromise(filePath: string, type?: string): Promise<ApiResponse | null> {
-  const formData: Record<string, unknown> = { token: storedToken(), app_id: config.app_id }
+export function uploadPromise(filePath: string, type?: string, token?: string): Promise<ApiResponse | null> {
+  const formData: Record<string, unknown> = { token: token ?? storedToken(), app_id: config.app_id }
   if (type === 'video') formData.sence = 'video'
   let pending
   try {
@@ -182,23 +185,40 @@ export function uploadedFile(res: ApiResponse | null): Image | null {
   return { ...(d as object), file_id: id, file_path: d.file_path } as Image
 }
 
+export interface ToUploadOptions {
+  /** the token sent; the stored one when absent */
+  token?: string
+  /** the loading indicator's text; "图片上传中" when absent */
+  title?: string
+  /** runs in place of the message dialog when the service refuses the file */
+  refused?: (msg: string) => void
+  /** runs when the transfer fails or its answer cannot be read */
+  failed?: () => void
+}
+
 /**
  * Uploads a picture (or a video) and hands its file reference on. A refused
  * upload shows the service's message; a transfer that fails or answers
- * unreadably only closes the indicator.
+ * unreadably only closes the indicator (unless the options say otherwise).
  */
-export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void): Promise<void> {
-  platform.ui.showLoading({ title: '图片上传中' })
-  return uploadPromise(filePath, type).then((res) => {
-    platform.ui.hideLoading()
-    if (!res) return
+export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void, opts: ToUploadOptions = {}): Promise<void> {
+  const loading = platform.ui.showLoading({ title: opts.title ?? '图片上传中' })
+  const failed = () => {
+    if (typeof opts.failed === 'function') safely(opts.failed)
+  }
+  return uploadPromise(filePath, type, opts.token).then((res) => {
+    loading.close()
+    if (!res) return failed()
     if (res.code !== 1) {
-      showError(res.msg)
+      if (typeof opts.refused === 'function') {
+        const refused = opts.refused
+        safely(() => refused(res.msg))
+      } else showError(res.msg)
       return
     }
     if (!res.data || typeof res.data !== 'object') {
       console.error('upload answer carries no file')
-      return
+      return failed()
     }
     if (typeof cont === 'function') safely(() => cont(res.data as Image))
   })
