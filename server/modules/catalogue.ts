@@ -7,7 +7,7 @@ import { centsToText as centsText } from '../core/money.ts'
 import { pageArgs, paged } from '../core/paging.ts'
 import { timeText } from '../core/time.ts'
 
-export { distanceMetres, distanceText }
+export { distanceMetres, distanceText, positionOf }
 
 type DB = Database.Database
 
@@ -146,7 +146,7 @@ function parseList(text: unknown): any[] {
   }
 }
 
-function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
+export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
   if (!pos) return null
   let best: { city: string; d: number } | null = null
   for (const c of db.prepare('SELECT city, lat, lng FROM cities').all() as Row[]) {

@@ -169,6 +169,8 @@ export interface WechatModule {
   authorize(): Promise<{ code: string }>
   /** Opens the customer-service chat of a company account. */
   openCustomerService(o: { corpId: string; url: string }): Promise<void>
+  /** The ids of the phone's share services ("weixin", ...); rejects when they cannot be read. */
+  shareServices(): Promise<string[]>
 }
 
 /* ---------- media ---------- */
