@@ -334,7 +334,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     return reply.code(404).send(NOT_FOUND)
   })
 
-  const chat = opts.wsPort ? startChat({ port: opts.wsPort, host: opts.wsHost, db }) : null
+  const chat = opts.wsPort ? startChat({ port: opts.wsPort, host: opts.wsHost, db, now, sessionLifetime: settings.sessionLifetime }) : null
 
   app.addHook('onClose', async () => {
     if (chat) await new Promise<void>((resolve) => chat.close(() => resolve()))

@@ -5,9 +5,13 @@ import { ok, fail, type Api, type Ctx, type Envelope, type ServiceModule } from 
 import { distanceMetres, distanceText, positionOf } from '../core/geo.ts'
 import { centsToText as centsText } from '../core/money.ts'
 import { pageArgs, paged } from '../core/paging.ts'
-import { timeText } from '../core/time.ts'
+import { timeText as zoneTimeText } from '../core/time.ts'
 
 export { distanceMetres, distanceText, positionOf }
+// Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
+export { pageArgs, paged }
+/** "2026-03-07 14:05" in the service's zone. */
+export const timeText = (sec: number): string => zoneTimeText(sec, false)
 
 type DB = Database.Database
 
@@ -543,7 +547,7 @@ function routes(api: Api): void {
         starTxt: c.content,
         tags: parseList(c.tags).filter((t) => typeof t === 'string').join(','),
         pictures: parseList(c.pictures),
-        create_time: timeText(c.created_at, false),
+        create_time: timeText(c.created_at),
       }
     })
     return ok({ list: paged(comments, page, rows) })
