@@ -9,6 +9,9 @@ describe('start-up', () => {
     await expect.poll(() => page.locator('#splash').count(), { timeout: 5000 }).toBe(0)
     const tabs = page.locator('.vm-tabbar__item')
     await expect.poll(() => tabs.allTextContents()).toEqual(['首页', '助教', '视频', '消息', '我的'])
+    // the first start on Android says why it asks for the position; later dialogs wait behind it
+    await page.getByText('授权开启位置权限获取当前城市服务项目').waitFor()
+    await page.getByRole('button', { name: '确定' }).click()
 
     // A push to a page that needs a sign-in asks for one and stays put.
     await page.evaluate(() => (window as any).__velmora.router.navigateTo('/pages/my/collect'))

@@ -260,6 +260,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   }
   app.route({ method: ['GET', 'POST'], url: '/sandbox/*', handler: dispatch(sandboxRoutes, '/sandbox/') })
 
+  // ---- other parties' services that modules stand in for
+  for (const mod of mods)
+    for (const [url, answer] of Object.entries(mod.outside ?? {}))
+      app.get(url, async (req, reply) => reply.send(answer(parseForm(queryOf(req.url)))))
+
   // ---- web copies and static files
   app.get('/h5/pages/set/xieyi', async (req, reply) => {
     const type = String(parseForm(queryOf(req.url)).type ?? '1')

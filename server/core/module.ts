@@ -91,6 +91,8 @@ export interface ServiceModule {
   schema?: string
   /** demo rows, run once when the database is new */
   seed?(db: Database.Database, now: number): void
+  /** GET addresses outside the API that stand in for other parties' services; the answer is sent as JSON */
+  outside?: Record<string, (query: Record<string, unknown>) => unknown>
   routes(api: Api): void
 }
 

@@ -156,7 +156,7 @@ export function distanceText(m: number): string {
 }
 
 /** The position sent by the app, or null when it is missing, zero or not a place on earth. */
-function positionOf(latText: string, lngText: string): { lat: number; lng: number } | null {
+export function positionOf(latText: string, lngText: string): { lat: number; lng: number } | null {
   if (latText.trim() === '' || lngText.trim() === '') return null
   const lat = Number(latText)
   const lng = Number(lngText)
@@ -166,7 +166,7 @@ function positionOf(latText: string, lngText: string): { lat: number; lng: numbe
   return { lat, lng }
 }
 
-function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
+export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
   if (!pos) return null
   let best: { city: string; d: number } | null = null
   for (const c of db.prepare('SELECT city, lat, lng FROM cities').all() as Row[]) {
@@ -176,13 +176,13 @@ function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null
   return best && best.d <= CITY_RADIUS_M ? best.city : null
 }
 
-function pageArgs(pageText: string, rowsText: string): { page: number; rows: number } {
+export function pageArgs(pageText: string, rowsText: string): { page: number; rows: number } {
   const page = Math.max(1, Math.floor(Number(pageText)) || 1)
   const rows = Math.min(50, Math.max(1, Math.floor(Number(rowsText)) || PAGE_SIZE))
   return { page, rows }
 }
 
-function paged<T>(all: T[], page: number, rows: number, extra: Row = {}): Row {
+export function paged<T>(all: T[], page: number, rows: number, extra: Row = {}): Row {
   const total = all.length
   return {
     total,

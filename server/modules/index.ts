@@ -5,8 +5,11 @@ import login from './login.ts'
 import catalogue from './catalogue.ts'
 import booking from './booking.ts'
 import orders from './orders.ts'
+import circle from './circle/index.ts'
+import wallet from './wallet/index.ts'
 import settings from './settings/index.ts'
 import member from './member/index.ts'
 import growth from './growth/index.ts'
+import halls from './halls/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet, halls, circle]

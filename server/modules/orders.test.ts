@@ -350,7 +350,7 @@ describe('comments', () => {
   })
 
   it('a table comment of an order that is not the user’s is refused', async () => {
-    const r = await s.post('table.Order/addComment', { order_id: 1, stars: 5, anony: 1, tags: '', token })
+    const r = await s.post('table.Order/addComment', { order_id: 999999, stars: 5, anony: 1, tags: '', token })
     expect([r.code, r.msg]).toEqual([0, '订单不存在'])
   })
 })

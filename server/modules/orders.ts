@@ -590,6 +590,16 @@ function ownHallOrder(db: Database.Database, kind: 'table' | 'goods', uid: numbe
   return !!row && row.uid === uid
 }
 
+/** Why pictures may not go with a form: more than three, or one that is not the user's own upload; '' when they may. */
+export function ownImagesRefusal(db: Database.Database, uid: number, ids: number[]): string {
+  if (ids.length > 3) return '最多上传3张图片'
+  for (const id of ids) {
+    const up = db.prepare('SELECT uid FROM uploads WHERE file_id = ?').get(id) as { uid: number } | undefined
+    if (!up || up.uid !== uid) return '图片不存在'
+  }
+  return ''
+}
+
 function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   const user = ctx.requireUser()
   const orderId = idParam(ctx, 'order_id')
@@ -598,11 +608,8 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   if (!stars) return fail('请选择评分')
   const tags = listParam(ctx, 'tags').slice(0, 20)
   const imageIds = listParam(ctx, 'image_ids').map(Number)
-  if (imageIds.length > 3) return fail('最多上传3张图片')
-  for (const id of imageIds) {
-    const up = ctx.db.prepare('SELECT uid FROM uploads WHERE file_id = ?').get(id) as { uid: number } | undefined
-    if (!up || up.uid !== user.uid) return fail('图片不存在')
-  }
+  const refused = ownImagesRefusal(ctx.db, user.uid, imageIds)
+  if (refused) return fail(refused)
   const done = ctx.db.prepare('SELECT 1 FROM order_comments WHERE kind = ? AND order_id = ?').get(kind, orderId)
   if (done) return fail('该订单已评价')
   ctx.db

@@ -25,6 +25,8 @@ export interface GetCodeOptions {
    * false to stop there (the page then sends later through `sendCode`).
    */
   beforeSend?: () => boolean
+  /** "已发送至" carries the success icon (the phone-change page) */
+  successIcon?: boolean
 }
 
 export function toast(title: string, icon: 'none' | 'success' = 'none'): void {
@@ -68,10 +70,10 @@ export function stopTimer(page: SmsCodePage): void {
 }
 
 /** Starts the count-down and asks the service for a code; nothing when a count-down runs. */
-export function sendCode(page: SmsCodePage, phone: string): boolean {
+export function sendCode(page: SmsCodePage, phone: string, opts: { successIcon?: boolean } = {}): boolean {
   if (!toTimer(page)) return false
   page._post('spa.login/sendSms', { phone, type: 'login' }, (res) => {
-    if (res && codeIs(res.code, 1)) toast('已发送至' + phone)
+    if (res && codeIs(res.code, 1)) toast('已发送至' + phone, opts.successIcon ? 'success' : 'none')
     else toast('发送失败')
   })
   return true
@@ -90,5 +92,5 @@ export function getCode(page: SmsCodePage, phone: string, opts: GetCodeOptions =
     return false
   }
   if (opts.beforeSend && !opts.beforeSend()) return false
-  return sendCode(page, phone)
+  return sendCode(page, phone, { successIcon: opts.successIcon })
 }

@@ -94,6 +94,34 @@ describe('fake storage', () => {
   })
 })
 
+describe('fake ui screen', () => {
+  it('shows one modal at a time; each settles with its own answer in turn', async () => {
+    const fake = createFakePlatform()
+    fake.ui.modalAnswers.push(null, false)
+    const first = fake.ui.showModal({ content: 'update' })
+    const second = fake.ui.showModal({ content: 'location' })
+    await Promise.resolve()
+    expect([fake.ui.modalShown?.content, fake.ui.modalsWaiting, fake.ui.modals.length]).toEqual(['update', 1, 1])
+    fake.ui.answerModal(true)
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    expect(await second).toEqual({ confirm: false, cancel: true })
+    expect(fake.ui.modals.map((m) => m.content)).toEqual(['update', 'location'])
+    expect(fake.ui.modalShown).toBe(null)
+  })
+
+  it('a toast keeps the screen; an indicator opened meanwhile shows once it is gone', () => {
+    vi.useFakeTimers()
+    const fake = createFakePlatform()
+    fake.ui.showToast({ title: '删除成功', duration: 1500 })
+    const reload = fake.ui.showLoading({ title: '加载中' })
+    expect([fake.ui.toastShown, fake.ui.loading, fake.ui.loadingShown]).toEqual([true, true, false])
+    vi.advanceTimersByTime(1500)
+    expect([fake.ui.toastShown, fake.ui.loadingShown, fake.ui.loadingTitle]).toEqual([false, true, '加载中'])
+    reload.close()
+    expect(fake.ui.loading).toBe(false)
+  })
+})
+
 describe('fake ui queues', () => {
   it('answers modals, sheets and slider checks from queues with defaults', async () => {
     const fake = createFakePlatform()

@@ -37,12 +37,25 @@ export interface ActionSheetOptions {
   itemList: string[]
   title?: string
 }
+/** Closes the one loading indicator it was handed out for; closing twice does nothing. */
+export interface LoadingHandle {
+  close(): void
+}
 export interface UiModule {
+  /** A toast stays for its duration: a loading indicator opened meanwhile waits behind it. */
   showToast(o: ToastOptions): void
   hideToast(): void
+  /** Modals queue: each is shown once the one before it is answered, and each resolves with its own answer. */
   showModal(o: ModalOptions): Promise<ModalResult>
-  showLoading(o?: { title?: string; mask?: boolean }): void
-  hideLoading(): void
+  /**
+   * Opens a loading indicator of its own. Close it through the handle, or
+   * pair it with a bare hideLoading() (see ./loadingStack.ts).
+   */
+  showLoading(o?: { title?: string; mask?: boolean }): LoadingHandle
+  /** Closes the given indicator; without one, the latest opened that no handle closed. */
+  hideLoading(handle?: LoadingHandle): void
+  /** The indicator opened in the running task, for a request sent now to close when no answer comes. */
+  adoptLoading(): LoadingHandle | null
   /** Resolves with the tapped index, or -1 when cancelled. */
   showActionSheet(o: ActionSheetOptions): Promise<number>
   /** The slider puzzle check; resolves true when passed, false when closed. */

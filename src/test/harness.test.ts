@@ -11,7 +11,7 @@ describe('app shell in tests', () => {
     await t.open('/pages/set/about?x=1')
     expect(t.path()).toBe('/pages/set/about')
     expect(t.query()).toEqual({ x: '1' })
-    expect(t.text()).toContain('关于我们')
+    expect(t.text()).toContain('版本检测')
   })
 
   it('an unknown path opens nothing', async () => {

@@ -1,6 +1,6 @@
 import { describe, it, expect, vi } from 'vitest'
 import { startApp } from '@/test/harness'
-import { getRequest, postRequest, toUpload } from '@/utils/requestUtil'
+import { getRequest, postRequest, readEnvelope, toUpload } from '@/utils/requestUtil'
 
 const ok = { code: 1, msg: '', data: { a: 1 } }
 
@@ -39,7 +39,7 @@ describe('request layer', () => {
     const t = await signedIn()
     postRequest('/spa.wallet/recharge', {})
     await t.flush()
-    expect(t.fake.net.calls[0].url).toMatch(/\/index\.php\/api\/\/spa\.wallet\/recharge$/)
+    expect(t.fake.net.calls.at(-1)!.url).toMatch(/\/index\.php\/api\/\/spa\.wallet\/recharge$/)
   })
 
   it('shows the message of code 0 for 1500 ms and still calls back', async () => {
@@ -106,7 +106,6 @@ describe('request layer', () => {
     ['a server error page', '<html>500 Internal Server Error</html>'],
     ['an empty body', ''],
     ['a record without a code', { msg: 'x', data: {} }],
-    ['a record without data', { code: 1, msg: '' }],
     ['a code that is not a number', { code: 'abc', msg: '' }],
     ['null', null],
     ['a list', [1, 2]],
@@ -125,6 +124,43 @@ describe('request layer', () => {
     getRequest('spa.x/y', {}, success)
     await t.flush()
     expect(success).not.toHaveBeenCalled()
+  })
+
+  it.each([
+    ['a record with data', { code: 1, msg: '', data: { a: 1 } }, { code: 1, msg: '', data: { a: 1 } }],
+    ['a record without data', { code: 1 }, { code: 1, msg: '', data: undefined }],
+    ['a code as text, without data', { code: ' 0 ', msg: '服务维护中' }, { code: 0, msg: '服务维护中', data: undefined }],
+    ['a code as text with data', { code: '1', msg: null, data: 5 }, { code: 1, msg: '', data: 5 }],
+  ])('reads %s as an envelope', (_name, body, envelope) => {
+    expect(readEnvelope(body)).toEqual(envelope)
+  })
+
+  it('a lost sign-in or a refusal without data still ends the sign-in or shows the message', async () => {
+    const t = await signedIn({ 'spa.x/lost': { code: -1, msg: '请先登录' }, 'spa.x/down': { code: '0', msg: '服务维护中' } })
+    const success = vi.fn()
+    getRequest('spa.x/down', {}, success)
+    await t.flush()
+    expect(t.fake.ui.lastToast()?.title).toBe('服务维护中')
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ code: 0, data: undefined }))
+    getRequest('spa.x/lost', {})
+    await t.flush()
+    expect(t.path()).toBe('/pages/login/index')
+    expect(t.fake.storage.get('token')).toBe('')
+  })
+
+  it('a failure closes the indicator opened for that request only', async () => {
+    const t = await signedIn()
+    const upload = t.fake.ui.showLoading({ title: '图片上传中' })
+    await t.flush()
+    t.fake.ui.showLoading({ title: '加载中' })
+    const fail = vi.fn(() => t.fake.ui.hideLoading())
+    getRequest('spa.none/here', {}, undefined, null, fail)
+    await t.flush()
+    expect(fail).toHaveBeenCalled()
+    // the caller's own bare hide after the layer closed its indicator closes nothing more
+    expect([t.fake.ui.loading, t.fake.ui.loadingTitle]).toEqual([true, '图片上传中'])
+    upload.close()
+    expect(t.fake.ui.loading).toBe(false)
   })
 
   it('reports no answer to the failure callback only', async () => {

@@ -4,6 +4,7 @@
 import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { showError } from '@/common/showError'
+import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
 
 const API_BASE = '/index.php/api/'
@@ -26,13 +27,13 @@ export interface BadAnswer {
 
 /**
  * The envelope of an answer, or null when the answer is not one (a server
- * error page, an empty body, a record without its `data` member).
+ * error page, an empty body, a record without a readable `code`). A record
+ * with a code is an envelope even without `data`: its `data` is then
+ * undefined, and callers that read members of it treat it as empty.
  */
 export function readEnvelope(body: unknown): ApiResponse | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const rec = body as Record<string, unknown>
-  // callers read members of `data` straight away; a record without it is no answer
-  if (!('data' in rec)) return null
   let code = rec.code
   if (typeof code === 'string' && code.trim() !== '') code = Number(code)
   if (typeof code !== 'number' || !Number.isFinite(code)) return null
@@ -46,11 +47,11 @@ export function resetRequestState(): void {
   signInOpening = false
 }
 
-function endSignIn(): void {
+function endSignIn(own: LoadingHandle | null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')
-  platform.ui.hideLoading()
+  own?.close()
   let r
   try {
     r = router()
@@ -87,8 +88,10 @@ function send(
   data.app_id = config.app_id
   const header: Record<string, string> =
     method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
+  // the indicator the caller opened for this request, closed when no answer reaches the caller
+  const own = platform.ui.adoptLoading()
   const failed = (err: unknown) => {
-    platform.ui.hideLoading()
+    own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
   let pending: Promise<{ statusCode: number; data: unknown }>
@@ -107,7 +110,7 @@ function send(
         return
       }
       if (res.code === -1 || res.code === -2) {
-        endSignIn()
+        endSignIn(own)
         return
       }
       if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
@@ -199,12 +202,12 @@ export interface ToUploadOptions {
  * unreadably only closes the indicator (unless the options say otherwise).
  */
 export function toUpload(filePath: string, type?: string, cont?: (image: Image) => void, opts: ToUploadOptions = {}): Promise<void> {
-  platform.ui.showLoading({ title: opts.title ?? '图片上传中' })
+  const loading = platform.ui.showLoading({ title: opts.title ?? '图片上传中' })
   const failed = () => {
     if (typeof opts.failed === 'function') safely(opts.failed)
   }
   return uploadPromise(filePath, type, opts.token).then((res) => {
-    platform.ui.hideLoading()
+    loading.close()
     if (!res) return failed()
     if (res.code !== 1) {
       if (typeof opts.refused === 'function') {

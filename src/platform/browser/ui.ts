@@ -1,9 +1,13 @@
 // Toast, loading, modal, action sheet and slider check on the control kit.
 // Toast and loading are needed at once on every page; the dialogs and sheets
-// load on first use so they stay out of the start-up bundle.
-import { showToast as vantToast, showLoadingToast, closeToast } from 'vant/es/toast'
+// load on first use so they stay out of the start-up bundle. How loading
+// indicators open and close: ./../loadingStack.ts.
+import { showToast as vantToast, showLoadingToast, allowMultipleToast } from 'vant/es/toast'
 import 'vant/es/toast/style'
 import type { ModalResult, ToastOptions, UiModule } from '../types'
+import { createLoadingStack } from '../loadingStack'
+
+type ToastHandle = ReturnType<typeof vantToast>
 
 type ToastType = 'text' | 'success' | 'loading' | 'fail'
 
@@ -17,55 +21,82 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 export const THEME_COLOR = '#19AF86'
 
 export function createBrowserUi(): UiModule {
-  // Toast and loading share one layer: whichever was shown last owns it, and
-  // hiding the other kind must not close it.
-  let owner: 'toast' | 'loading' | null = null
-  let shownSeq = 0
+  // Toast and loading indicator are two layers of their own. A toast stays
+  // for its duration; while it is up, an open indicator waits behind it (its
+  // mask carried by the toast) and comes back when the toast goes.
+  allowMultipleToast(true)
+  let toast: ToastHandle | null = null
+  let indicator: { handle: ToastHandle; title: string; mask: boolean } | null = null
   let slider: { close(): void } | null = null
   // a hide that comes while the check is still loading must keep it from opening
   let sliderSeq = 0
   let overlays: Promise<typeof import('./overlays')> | null = null
   const loadOverlays = () => (overlays ??= import('./overlays'))
+  // each modal waits for the one before it to be answered
+  let modalTurn: Promise<unknown> = Promise.resolve()
 
-  const claim = (kind: 'toast' | 'loading') => {
-    owner = kind
-    const seq = ++shownSeq
-    return () => {
-      if (seq === shownSeq) owner = null
+  const drawIndicator = () => {
+    const top = loadings.top()
+    const want = top && !toast ? top : null
+    if (indicator && (!want || want.title !== indicator.title || want.mask !== indicator.mask)) {
+      indicator.handle.close()
+      indicator = null
+    }
+    if (want && !indicator) {
+      indicator = {
+        title: want.title,
+        mask: want.mask,
+        handle: showLoadingToast({ message: want.title, forbidClick: want.mask, duration: 0 }),
+      }
     }
   }
+  const loadings = createLoadingStack(drawIndicator)
 
   return {
     showToast(o) {
-      const released = claim('toast')
-      vantToast({
+      const before = toast
+      toast = null
+      before?.close()
+      // an open indicator's mask stays in force while the toast covers it
+      const mask = !!loadings.top()?.mask
+      const shown: ToastHandle = vantToast({
         message: o.title,
         type: toastTypes[o.icon ?? 'none'] ?? 'text',
         duration: o.duration ?? 1500,
         position: o.position ?? 'middle',
-        forbidClick: false,
-        onClose: released,
+        forbidClick: mask,
+        onClose: () => {
+          if (toast !== shown) return
+          toast = null
+          drawIndicator()
+        },
       })
+      toast = shown
+      drawIndicator()
     },
     hideToast() {
-      if (owner === 'toast') closeToast()
+      const shown = toast
+      toast = null
+      shown?.close()
+      drawIndicator()
     },
     showLoading(o) {
-      const released = claim('loading')
-      showLoadingToast({
-        message: o?.title ?? '',
-        forbidClick: !!o?.mask,
-        duration: 0,
-        onClose: released,
+      return loadings.show(o)
+    },
+    hideLoading(handle) {
+      loadings.hide(handle)
+    },
+    adoptLoading() {
+      return loadings.adopt()
+    },
+    showModal(o): Promise<ModalResult> {
+      const turn = modalTurn.then(async () => {
+        const { openModal } = await loadOverlays()
+        const confirm = await openModal(o)
+        return { confirm, cancel: !confirm }
       })
-    },
-    hideLoading() {
-      if (owner === 'loading') closeToast()
-    },
-    async showModal(o): Promise<ModalResult> {
-      const { openModal } = await loadOverlays()
-      const confirm = await openModal(o)
-      return { confirm, cancel: !confirm }
+      modalTurn = turn.catch(() => undefined)
+      return turn
     },
     async showActionSheet(o) {
       const { openActionSheet } = await loadOverlays()

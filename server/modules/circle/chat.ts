@@ -1,0 +1,200 @@
+// Conversations over HTTP: rooms, history with read marks, sending (relayed live on the chat socket),
+// and the sandbox's other side of a chat.
+import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
+import { publicUrl, userById } from '../../core/db.ts'
+import { chatHub } from '../../core/chat.ts'
+import { timeText } from '../catalogue.ts'
+import { idOf, isCoach, postOut, POST_SELECT, type DB, type Row } from './records.ts'
+
+const PAGE = 10
+const MAX_MESSAGE = 500
+
+function roomBetween(db: DB, a: number, b: number, now: number): Row {
+  const [x, y] = a < b ? [a, b] : [b, a]
+  db.prepare('INSERT OR IGNORE INTO chat_rooms (user_a, user_b, created_at) VALUES (?, ?, ?)').run(x, y, now)
+  return db.prepare('SELECT * FROM chat_rooms WHERE user_a = ? AND user_b = ?').get(x, y) as Row
+}
+
+/** A room of `uid`, or null (another's room answers as not found). */
+function roomOf(db: DB, roomId: number, uid: number): Row | null {
+  if (!Number.isInteger(roomId)) return null
+  return (db.prepare('SELECT * FROM chat_rooms WHERE id = ? AND (user_a = ? OR user_b = ?)').get(roomId, uid, uid) as Row | undefined) ?? null
+}
+
+const clearedUpTo = (db: DB, roomId: number, uid: number): number =>
+  (db.prepare('SELECT upto_id FROM chat_clears WHERE room_id = ? AND uid = ?').get(roomId, uid) as Row | undefined)?.upto_id ?? 0
+
+/** Stores a message and relays it to the receiver's connections. */
+export function storeMessage(db: DB, from: number, to: number, content: string, now: number): Row {
+  const room = roomBetween(db, from, to, now)
+  const r = db
+    .prepare('INSERT INTO chat_messages (room_id, sender, receiver, content, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
+    .run(room.id, from, to, content, now)
+  const frame = {
+    type: 'message',
+    status: 0,
+    sender_user_id: from,
+    receiver_user_id: to,
+    room_id: room.id,
+    content,
+    time: timeText(now),
+  }
+  chatHub(db)?.relay(to, frame)
+  return { id: Number(r.lastInsertRowid), room_id: room.id }
+}
+
+function checkedText(ctx: Ctx): string | Envelope {
+  const v = ctx.params.content
+  if (v !== undefined && v !== null && typeof v !== 'string') return fail('消息格式错误')
+  const content = typeof v === 'string' ? v : ''
+  if ([...content].length > MAX_MESSAGE) return fail(`消息最多${MAX_MESSAGE}字`)
+  return content
+}
+
+function peerOf(ctx: Ctx, uid: number): Row | Envelope {
+  const peerId = idOf(ctx.str('receiver_user_id'))
+  const peer = Number.isInteger(peerId) ? userById(ctx.db, peerId) : null
+  if (!peer) return fail('用户不存在')
+  if (peer.uid === uid) return fail('不能和自己聊天')
+  return peer
+}
+
+const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
+
+export function chatRoutes(api: Api): void {
+  api.post('circle.CircleChat/getUserRoom', (ctx) => {
+    const user = ctx.requireUser()
+    const db = ctx.db
+    const rooms = db
+      .prepare(
+        `SELECT r.id, CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END AS peer,
+           COALESCE((SELECT upto_id FROM chat_clears WHERE room_id = r.id AND uid = @me), 0) AS upto
+         FROM chat_rooms r WHERE r.user_a = @me OR r.user_b = @me`,
+      )
+      .all({ me: user.uid }) as Row[]
+    const out: Row[] = []
+    for (const r of rooms) {
+      const last = db.prepare('SELECT * FROM chat_messages WHERE room_id = ? AND id > ? ORDER BY id DESC LIMIT 1').get(r.id, r.upto) as Row | undefined
+      if (!last) continue
+      const unread = db
+        .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ? AND id > ? AND receiver = ? AND is_read = 0')
+        .get(r.id, r.upto, user.uid) as Row
+      const peer = userById(db, r.peer)
+      out.push({
+        conversation_id: r.id,
+        other_user: {
+          user_id: r.peer,
+          avatarUrl: publicUrl(String(peer?.avatarUrl ?? ''), ctx.origin),
+          nickName: String(peer?.nickName ?? ''),
+        },
+        last_message: last.content,
+        last_message_time: timeText(last.created_at),
+        unReadCount: Number(unread.n) || 0,
+        last_at: last.created_at,
+        last_id: last.id,
+      })
+    }
+    out.sort((a, b) => b.last_at - a.last_at || b.last_id - a.last_id)
+    return ok({ list: out.map(({ last_id: _id, last_at: _at, ...row }) => row) })
+  })
+
+  api.post('circle.CircleChat/delMessage', (ctx) => {
+    const user = ctx.requireUser()
+    const room = roomOf(ctx.db, idOf(ctx.str('chat_room_id')), user.uid)
+    if (!room) return fail('会话不存在')
+    const last = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages WHERE room_id = ?').get(room.id) as Row
+    ctx.db.prepare('INSERT OR REPLACE INTO chat_clears (room_id, uid, upto_id) VALUES (?, ?, ?)').run(room.id, user.uid, last.id)
+    return ok(null, '删除成功')
+  })
+
+  api.post('circle.CircleChat/getChatRoom', (ctx) => {
+    const user = ctx.requireUser()
+    const peer = peerOf(ctx, user.uid)
+    if (isEnvelope(peer)) return peer
+    const room = roomBetween(ctx.db, user.uid, peer.uid, ctx.now())
+    const posts = ctx.db
+      .prepare(`${POST_SELECT} WHERE c.uid = @peer AND c.status = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT 3`)
+      .all({ peer: peer.uid, viewer: user.uid }) as Row[]
+    const coach = isCoach(ctx.db, peer.uid)
+    const receiver: Row = {
+      uid: peer.uid,
+      nickName: String(peer.nickName ?? ''),
+      avatarUrl: publicUrl(String(peer.avatarUrl ?? ''), ctx.origin),
+      is_real: coach,
+      is_auth: coach,
+    }
+    if (posts.length) receiver.circleList = posts.map((p) => ({ id: p.id, video_image: postOut(p, ctx.origin).video_image }))
+    return ok({ list: { roomList: { id: room.id, user_a: room.user_a, user_b: room.user_b }, receiverUserList: receiver } })
+  })
+
+  api.post('circle.CircleChat/getMessages', (ctx) => {
+    const user = ctx.requireUser()
+    const db = ctx.db
+    const room = roomOf(db, idOf(ctx.str('room_id')), user.uid)
+    if (!room) return fail('会话不存在')
+    const page = Math.max(1, Math.floor(Number(ctx.str('page'))) || 1)
+    const upto = clearedUpTo(db, room.id, user.uid)
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ? AND id > ?').get(room.id, upto) as Row).n as number
+    const rows = db
+      .prepare(
+        `SELECT m.*, u.avatarUrl FROM chat_messages m LEFT JOIN users u ON u.uid = m.sender
+         WHERE m.room_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(room.id, upto, PAGE, (page - 1) * PAGE) as Row[]
+    if (page === 1) db.prepare('UPDATE chat_messages SET is_read = 1 WHERE room_id = ? AND receiver = ? AND is_read = 0').run(room.id, user.uid)
+    const data = rows.reverse().map((m) => ({
+      id: m.id,
+      content: m.content,
+      send_user_id: m.sender,
+      receiver_user_id: m.receiver,
+      create_time: timeText(m.created_at),
+      send: { avatarUrl: publicUrl(String(m.avatarUrl ?? ''), ctx.origin) },
+    }))
+    return ok({ list: { total, per_page: PAGE, current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE)), data } })
+  })
+
+  api.post('circle.CircleChat/sendMessageFormUser', (ctx) => {
+    const user = ctx.requireUser()
+    const peer = peerOf(ctx, user.uid)
+    if (isEnvelope(peer)) return peer
+    const content = checkedText(ctx)
+    if (typeof content !== 'string') return content
+    return ok(storeMessage(ctx.db, user.uid, peer.uid, content, ctx.now()), '发送成功')
+  })
+
+  // ---- sandbox: the other side of a chat and the review of posts
+  api.sandbox('chat/send', (ctx) => {
+    const from = idOf(ctx.str('from'))
+    const to = idOf(ctx.str('to'))
+    if (!Number.isInteger(from) || !Number.isInteger(to) || !userById(ctx.db, from) || !userById(ctx.db, to) || from === to)
+      return fail('用户不存在')
+    const content = checkedText(ctx)
+    if (typeof content !== 'string') return content
+    return ok(storeMessage(ctx.db, from, to, content, ctx.now()))
+  })
+  api.sandbox('chat/drop', (ctx) => {
+    const uid = idOf(ctx.str('uid'))
+    const code = Number(ctx.str('code') || 1006)
+    const hub = chatHub(ctx.db)
+    if (!hub) return fail('聊天服务未开启')
+    return ok({ dropped: Number.isInteger(uid) ? hub.drop(uid, code) : 0 })
+  })
+  api.sandbox('chat/frame', (ctx) => {
+    const uid = idOf(ctx.str('uid'))
+    const hub = chatHub(ctx.db)
+    if (!hub) return fail('聊天服务未开启')
+    return ok({ sent: Number.isInteger(uid) ? hub.relay(uid, ctx.str('text')) : 0 })
+  })
+  api.sandbox('chat/count', (ctx) => {
+    const uid = idOf(ctx.str('uid'))
+    const hub = chatHub(ctx.db)
+    return ok({ count: hub && Number.isInteger(uid) ? hub.count(uid) : 0 })
+  })
+  api.sandbox('circle/review', (ctx) => {
+    const id = idOf(ctx.str('id'))
+    const status = Number(ctx.str('status'))
+    if (![0, 1, 2].includes(status)) return fail('审核状态错误')
+    const r = Number.isInteger(id) ? ctx.db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(status, id) : { changes: 0 }
+    return r.changes === 1 ? ok({ id, status }) : fail('动态不存在')
+  })
+}

@@ -1,0 +1,280 @@
+// Feeds, marks, comments, publishing and the author pages of the community.
+import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
+import { publicUrl, userById } from '../../core/db.ts'
+import { cityAt, pageArgs, paged, positionOf, timeText } from '../catalogue.ts'
+import {
+  dayText,
+  idOf,
+  isCoach,
+  MAX_CONTENT,
+  MAX_PICTURES,
+  POST_SELECT,
+  postOut,
+  visiblePost,
+  VISIBLE,
+  type DB,
+  type Row,
+} from './records.ts'
+
+const MAX_COMMENT = 500
+const NOT_FOUND = '动态不存在'
+
+const viewerOf = (ctx: Ctx): number => ctx.user?.uid ?? 0
+
+function feed(ctx: Ctx, where: string, args: Row, firstId = NaN): Envelope {
+  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const viewer = viewerOf(ctx)
+  const all = ctx.db
+    .prepare(`${POST_SELECT} WHERE c.status = 1 AND ${where} ORDER BY c.created_at DESC, c.id DESC`)
+    .all({ ...args, viewer }) as Row[]
+  if (Number.isInteger(firstId)) {
+    const first = visiblePost(ctx.db, firstId, viewer)
+    if (first) {
+      const rest = all.filter((r) => r.id !== first.id)
+      all.splice(0, all.length, first, ...rest)
+    }
+  }
+  const out = all.map((r) => postOut(r, ctx.origin))
+  return ok({ list: paged(out, page, rows) })
+}
+
+/** A toggled mark of the viewer on a post: adds it when absent, removes it when present. */
+function toggle(db: DB, table: 'circle_likes' | 'circle_collects', uid: number, circleId: number, now: number): boolean {
+  const had = db.prepare(`DELETE FROM ${table} WHERE uid = ? AND circle_id = ?`).run(uid, circleId).changes > 0
+  if (!had) db.prepare(`INSERT INTO ${table} (uid, circle_id, created_at) VALUES (?, ?, ?)`).run(uid, circleId, now)
+  return !had
+}
+
+/** The viewer's own upload of that kind, or null. */
+function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): Row | null {
+  const id = idOf(idText)
+  if (!Number.isInteger(id)) return null
+  return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as Row | undefined) ?? null
+}
+
+function addCircle(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const type = ctx.str('type').trim()
+  if (type !== '1' && type !== '2') return fail('动态类型错误')
+  const content = ctx.str('content')
+  if (content.length === 0) return fail('请填写动态内容')
+  if ([...content].length > MAX_CONTENT) return fail(`动态内容最多${MAX_CONTENT}字`)
+  const db = ctx.db
+  let images: { file_id: number; path: string }[] = []
+  let video: Row | null = null
+  let cover: Row | null = null
+  if (type === '1') {
+    const ids = ctx
+      .str('image_ids')
+      .split(',')
+      .map((s) => s.trim())
+      .filter((s) => s !== '')
+    if (ids.length < 1 || ids.length > MAX_PICTURES) return fail(`请上传1至${MAX_PICTURES}张图片`)
+    if (new Set(ids).size !== ids.length) return fail('图片重复')
+    for (const id of ids) {
+      const up = ownUpload(db, user.uid, id, 'image')
+      if (!up) return fail('图片不存在')
+      images.push({ file_id: up.file_id, path: `/uploads/${up.file_name}` })
+    }
+  } else {
+    video = ownUpload(db, user.uid, ctx.str('video_id'), 'video')
+    if (!video) return fail('视频不存在')
+    cover = ownUpload(db, user.uid, ctx.str('video_image_id'), 'image')
+    if (!cover) return fail('视频封面不存在')
+    images = []
+  }
+  const r = db
+    .prepare(
+      `INSERT INTO circles (uid, type, content, images, video_id, video_path, cover_id, cover_path, status, user_type, city, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?)`,
+    )
+    .run(
+      user.uid,
+      Number(type),
+      content,
+      JSON.stringify(images),
+      video?.file_id ?? 0,
+      video ? `/uploads/${video.file_name}` : '',
+      cover?.file_id ?? 0,
+      cover ? `/uploads/${cover.file_name}` : '',
+      isCoach(db, user.uid) ? 1 : 2,
+      ctx.now(),
+    )
+  return ok({ id: Number(r.lastInsertRowid) }, '发布成功')
+}
+
+/** The viewer's own posts, ten to a page, newest first, grouped by day. */
+function myPosts(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const all = ctx.db
+    .prepare(`${POST_SELECT} WHERE c.uid = @viewer ORDER BY c.created_at DESC, c.id DESC`)
+    .all({ viewer: user.uid }) as Row[]
+  const slice = all.slice((page - 1) * rows, page * rows)
+  const date: Record<string, Row[]> = {}
+  for (const r of slice) (date[dayText(r.created_at)] ??= []).push(postOut(r, ctx.origin))
+  return ok({ list: { date, total: all.length, last_page: Math.max(1, Math.ceil(all.length / rows)), current_page: page } })
+}
+
+function authorPage(ctx: Ctx): Envelope {
+  const doerId = idOf(ctx.str('doer_id'))
+  const author = Number.isInteger(doerId) ? userById(ctx.db, doerId) : null
+  if (!author) return fail('用户不存在')
+  const db = ctx.db
+  const viewer = viewerOf(ctx)
+  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const posts = db
+    .prepare(`${POST_SELECT} WHERE c.uid = @author AND ${VISIBLE} ORDER BY c.created_at DESC, c.id DESC`)
+    .all({ author: author.uid, viewer }) as Row[]
+  const doer = db.prepare('SELECT realName, signature, tags FROM doers WHERE uid = ?').get(author.uid) as Row | undefined
+  let tags: string[] = []
+  try {
+    const t = JSON.parse(String(doer?.tags ?? author.tag ?? '[]'))
+    if (Array.isArray(t)) tags = t.filter((x) => typeof x === 'string')
+  } catch {
+    tags = String(author.tag ?? '')
+      .split(',')
+      .filter(Boolean)
+  }
+  const count = (sql: string, ...a: unknown[]) => Number((db.prepare(sql).get(...a) as { n: number }).n) || 0
+  const likes = count(
+    'SELECT COUNT(*) AS n FROM circle_likes l JOIN circles c ON c.id = l.circle_id WHERE c.uid = ? AND c.status = 1',
+    author.uid,
+  )
+  const collects = count(
+    'SELECT COUNT(*) AS n FROM circle_collects k JOIN circles c ON c.id = k.circle_id WHERE c.uid = ? AND c.status = 1',
+    author.uid,
+  )
+  return ok({
+    list: {
+      userList: {
+        uid: author.uid,
+        avatarUrl: publicUrl(String(author.avatarUrl ?? ''), ctx.origin),
+        user_name: String(doer?.realName ?? author.nickName ?? ''),
+        infoTxt: String(doer?.signature ?? author.signa ?? ''),
+        tags_name: tags,
+      },
+      count: {
+        user_collect_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE uid = ?', author.uid),
+        doer_fans_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE doer_id = ?', author.uid),
+        like_and_collect: likes + collects,
+      },
+      result: paged(
+        posts.map((r) => postOut(r, ctx.origin)),
+        page,
+        rows,
+      ),
+      is_love: viewer ? !!db.prepare('SELECT 1 FROM circle_fans WHERE uid = ? AND doer_id = ?').get(viewer, author.uid) : false,
+    },
+  })
+}
+
+export function postRoutes(api: Api): void {
+  api.any('circle.CircleApi/getRecommendedList', (ctx) => feed(ctx, '1 = 1', {}, idOf(ctx.str('circle_id'))))
+  api.any('circle.CircleApi/getLoveList', (ctx) =>
+    feed(ctx, 'EXISTS (SELECT 1 FROM circle_fans f WHERE f.uid = @viewer AND f.doer_id = c.uid)', {}),
+  )
+  api.any('circle.CircleApi/getCityWideList', (ctx) => {
+    const city = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
+    return feed(ctx, 'c.city = @city', { city: city ?? '\u0000' })
+  })
+  api.any('circle.CircleApi/getCircleDetails', (ctx) => {
+    const post = visiblePost(ctx.db, idOf(ctx.str('id')), viewerOf(ctx))
+    return post ? ok({ list: postOut(post, ctx.origin) }) : fail(NOT_FOUND)
+  })
+  api.post('circle.CircleApi/addCircleLookLog', (ctx) => {
+    const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), viewerOf(ctx))
+    if (!post) return fail(NOT_FOUND)
+    ctx.db.prepare('UPDATE circles SET look_count = look_count + 1 WHERE id = ?').run(post.id)
+    return ok(null)
+  })
+  api.post('circle.CircleApi/addCircleFans', (ctx) => {
+    const user = ctx.requireUser()
+    const doerId = idOf(ctx.str('doer_id'))
+    if (!Number.isInteger(doerId) || !userById(ctx.db, doerId)) return fail('用户不存在')
+    if (doerId === user.uid) return fail('不能关注自己')
+    const had = ctx.db.prepare('DELETE FROM circle_fans WHERE uid = ? AND doer_id = ?').run(user.uid, doerId).changes > 0
+    if (!had) ctx.db.prepare('INSERT INTO circle_fans (uid, doer_id, created_at) VALUES (?, ?, ?)').run(user.uid, doerId, ctx.now())
+    return ok({ is_fans: had ? 0 : 1 }, had ? '已取消关注' : '关注成功')
+  })
+  api.post('circle.CircleApi/addCircleLike', (ctx) => {
+    const user = ctx.requireUser()
+    const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), user.uid)
+    if (!post) return fail(NOT_FOUND)
+    const on = toggle(ctx.db, 'circle_likes', user.uid, post.id, ctx.now())
+    return ok({ is_like: on ? 1 : 0 }, on ? '点赞成功' : '已取消点赞')
+  })
+  api.post('circle.CircleApi/addCircleCollect', (ctx) => {
+    const user = ctx.requireUser()
+    const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), user.uid)
+    if (!post) return fail(NOT_FOUND)
+    const on = toggle(ctx.db, 'circle_collects', user.uid, post.id, ctx.now())
+    return ok({ is_collect: on ? 1 : 0 }, on ? '收藏成功' : '已取消收藏')
+  })
+  api.any('circle.CircleApi/getCircleComment', (ctx) => {
+    const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), viewerOf(ctx))
+    if (!post) return fail(NOT_FOUND)
+    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const all = ctx.db
+      .prepare(
+        `SELECT m.content, m.created_at, u.nickName, u.avatarUrl FROM circle_comments m LEFT JOIN users u ON u.uid = m.uid
+         WHERE m.circle_id = ? ORDER BY m.id DESC`,
+      )
+      .all(post.id) as Row[]
+    const out = all.map((m) => ({
+      avatarUrl: publicUrl(String(m.avatarUrl ?? ''), ctx.origin),
+      nickName: String(m.nickName ?? ''),
+      content: m.content,
+      create_time: timeText(m.created_at),
+    }))
+    return ok({ list: paged(out, page, rows) })
+  })
+  api.post('circle.CircleApi/addCircleComment', (ctx) => {
+    const user = ctx.requireUser()
+    const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), user.uid)
+    if (!post) return fail(NOT_FOUND)
+    const content = ctx.str('content')
+    if (content.trim() === '') return fail('请输入评论内容')
+    if ([...content].length > MAX_COMMENT) return fail(`评论最多${MAX_COMMENT}字`)
+    ctx.db.prepare('INSERT INTO circle_comments (circle_id, uid, content, created_at) VALUES (?, ?, ?, ?)').run(post.id, user.uid, content, ctx.now())
+    return ok(null, '评论成功')
+  })
+  api.post('circle.CircleApi/addCircle', addCircle)
+  api.post('circle.CircleApi/getDoerCirclList', myPosts)
+  api.post('circle.CircleApi/circleDel', (ctx) => {
+    const user = ctx.requireUser()
+    const id = idOf(ctx.str('id'))
+    const r = Number.isInteger(id) ? ctx.db.prepare('DELETE FROM circles WHERE id = ? AND uid = ?').run(id, user.uid) : { changes: 0 }
+    return r.changes === 1 ? ok(null, '删除成功') : fail(NOT_FOUND)
+  })
+  api.any('circle.CircleApi/doerCirclList', authorPage)
+  api.post('circle.CircleApi/getCircleFans', (ctx) => {
+    const user = ctx.requireUser()
+    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const all = ctx.db
+      .prepare(
+        `SELECT u.uid, u.nickName, u.avatarUrl FROM circle_fans f JOIN users u ON u.uid = f.doer_id
+         WHERE f.uid = ? ORDER BY f.created_at DESC, f.doer_id`,
+      )
+      .all(user.uid) as Row[]
+    const out = all.map((u) => ({ id: u.uid, nickName: u.nickName, avatarUrl: publicUrl(String(u.avatarUrl ?? ''), ctx.origin) }))
+    return ok({ list: paged(out, page, rows) })
+  })
+  api.post('circle.CircleApi/getCircleCollect', (ctx) => {
+    const user = ctx.requireUser()
+    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const all = ctx.db
+      .prepare(
+        `${POST_SELECT} JOIN circle_collects mine ON mine.circle_id = c.id AND mine.uid = @viewer
+         WHERE ${VISIBLE} ORDER BY mine.created_at DESC, mine.id DESC`,
+      )
+      .all({ viewer: user.uid }) as Row[]
+    const ids = ctx.db.prepare('SELECT circle_id, id FROM circle_collects WHERE uid = ?').all(user.uid) as Row[]
+    const entryOf = new Map(ids.map((r) => [r.circle_id, r.id]))
+    const out = all.map((r) => {
+      const post = postOut(r, ctx.origin)
+      return { id: entryOf.get(r.id), circle: post, userInfo: { avatarUrl: post.avatarUrl, nickName: post.nickName } }
+    })
+    return ok({ list: paged(out, page, rows) })
+  })
+}

@@ -1,0 +1,86 @@
+// The post record as the app reads it, and the queries every community route shares.
+import type Database from 'better-sqlite3'
+import { publicUrl } from '../../core/db.ts'
+import { timeText } from '../catalogue.ts'
+
+export type DB = Database.Database
+export type Row = Record<string, any>
+
+export const MAX_CONTENT = 300
+export const MAX_PICTURES = 3
+
+/** A post with its author and the viewer's marks; `@viewer` is 0 without a sign-in. */
+export const POST_SELECT = `
+SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar,
+  (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = c.id) AS like_count,
+  (SELECT COUNT(*) FROM circle_collects k WHERE k.circle_id = c.id) AS collect_count,
+  (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = c.id) AS comment_count,
+  EXISTS (SELECT 1 FROM circle_likes l WHERE l.circle_id = c.id AND l.uid = @viewer) AS liked,
+  EXISTS (SELECT 1 FROM circle_collects k WHERE k.circle_id = c.id AND k.uid = @viewer) AS collected,
+  EXISTS (SELECT 1 FROM circle_fans f WHERE f.doer_id = c.uid AND f.uid = @viewer) AS follows
+FROM circles c LEFT JOIN users u ON u.uid = c.uid`
+
+/** Approved posts, and the viewer's own whatever their state. */
+export const VISIBLE = '(c.status = 1 OR c.uid = @viewer)'
+
+function pictures(text: unknown): { file_id: number; path: string }[] {
+  if (typeof text !== 'string') return []
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v.filter((x) => x && typeof x.path === 'string') : []
+  } catch {
+    return []
+  }
+}
+
+export function postOut(r: Row, origin: string): Row {
+  const imageList = pictures(r.images).map((p) => ({ file_id: Number(p.file_id) || 0, file_path: publicUrl(p.path, origin) }))
+  const comments = Number(r.comment_count) || 0
+  return {
+    id: r.id,
+    type: r.type,
+    content: r.content,
+    imageList,
+    video: r.type === 2 ? { file_id: r.video_id, file_path: publicUrl(r.video_path, origin) } : null,
+    video_image: r.type === 2 ? publicUrl(r.cover_path, origin) : (imageList[0]?.file_path ?? ''),
+    avatarUrl: publicUrl(String(r.avatar ?? ''), origin),
+    nickName: String(r.nick ?? ''),
+    doer_id: r.uid,
+    user_type: r.user_type,
+    status: r.status,
+    look_count: r.look_count,
+    comments,
+    create_time: timeText(r.created_at),
+    count_list: {
+      is_like: r.liked ? 1 : 0,
+      is_like_count: Number(r.like_count) || 0,
+      is_comment_count: comments,
+      is_collect: r.collected ? 1 : 0,
+      is_collect_count: Number(r.collect_count) || 0,
+      is_fans: r.follows ? 1 : 0,
+    },
+  }
+}
+
+/** One post the viewer may see, or null. */
+export function visiblePost(db: DB, id: number, viewer: number): Row | null {
+  if (!Number.isInteger(id) || id <= 0) return null
+  return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as Row | undefined) ?? null
+}
+
+export function isCoach(db: DB, uid: number): boolean {
+  return !!db.prepare('SELECT 1 FROM doers WHERE uid = ? AND status = 1').get(uid)
+}
+
+/** Calendar date "YYYY-MM-DD" of epoch seconds in the service's zone (UTC+8). */
+export function dayText(sec: number): string {
+  return timeText(sec).slice(0, 10)
+}
+
+/** A positive whole id from a parameter, or NaN. */
+export function idOf(text: string): number {
+  const s = text.trim()
+  if (!/^\d{1,12}$/.test(s)) return NaN
+  const n = Number(s)
+  return n > 0 ? n : NaN
+}

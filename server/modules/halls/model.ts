@@ -1,0 +1,332 @@
+// Rows of the halls' tables, the records the pages read, and the rules every
+// route shares: paging, times, the pay window and its expiry.
+import type Database from 'better-sqlite3'
+import { randomInt } from 'node:crypto'
+import { centsToText, publicUrl } from '../../core/db.ts'
+
+export type Db = Database.Database
+
+/** How long an unpaid hall order waits for its payment, seconds. */
+export const PAY_WINDOW = 15 * 60
+export const NOT_FOUND = '订单不存在'
+/** Hours of table time one order may buy. */
+export const MAX_HOURS = 24
+
+export interface StoreRow {
+  store_id: number
+  store_name: string
+  address: string
+  city: string
+  latitude: number
+  longitude: number
+  shop_hours_default: string
+  file_path: string
+  mobile: string
+  status: number
+}
+export interface ProfileRow {
+  store_id: number
+  online_status: number
+  cates: string
+  cate_data: string
+  service_ensure: string
+  images: string
+  shop_hours: string
+  call_phone: string
+  min_cost_cents: number
+  sales: number
+  sort: number
+}
+export interface TableRow {
+  id: number
+  store_id: number
+  name: string
+  image: string
+  images: string
+  tags: string
+  selling_point: string
+  virtually_buys: number
+  cost_cents: number
+  serve_type: string
+  content: string
+  content_imgs: string
+  is_picture: number
+  notice: string
+  status: number
+}
+export interface GoodsRow {
+  product_id: number
+  product_sku_id: number
+  store_id: number
+  product_name: string
+  images: string
+  tags: string
+  selling_point: string
+  price_cents: number
+  line_price_cents: number
+  stock_num: number
+  sales: number
+  content: string
+  content_imgs: string
+  is_picture: number
+  buy_notice: string
+  status: number
+}
+export interface TableOrderRow {
+  order_id: number
+  order_no: string
+  uid: number
+  store_id: number
+  table_id: number
+  buy_hours: number
+  cost_cents: number
+  amount_cents: number
+  coupon_cost_cents: number
+  cost_all_cents: number
+  yhq_id: number
+  pay_type: number
+  pay_source: string
+  user_txt: string
+  status: number
+  write_off_code: string
+  create_time: string
+  created_at: number
+  pay_end_time: number
+  pay_time: number
+  cancel_time: number
+  verification_time: number
+  is_refund: number
+  refund_from_status: number
+  refund_money_cents: number
+  refund_apply_time: number
+  refund_time: number
+  is_delete: number
+}
+export interface GoodsOrderRow {
+  order_id: number
+  order_no: string
+  uid: number
+  store_id: number
+  product_id: number
+  product_sku_id: number
+  total_num: number
+  product_price_cents: number
+  amount_cents: number
+  coupon_money_cents: number
+  pay_price_cents: number
+  yhq_id: number
+  pay_type: number
+  pay_source: string
+  buyer_remark: string
+  order_status: number
+  order_source: number
+  activity: string
+  write_off_code: string
+  create_time: string
+  created_at: number
+  pay_end_time: number
+  pay_time: number
+  cancel_time: number
+  receipt_time: number
+  delivery_time: number
+  is_refund: number
+  refund_from_status: number
+  refund_money_cents: number
+  refund_apply_time: number
+  refund_time: number
+  is_delete: number
+}
+
+/** A JSON-text column as a list; anything unreadable is empty. */
+export function listOf(text: unknown): any[] {
+  if (typeof text !== 'string' || text === '') return []
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+export function jsonOf(text: unknown): unknown {
+  if (typeof text !== 'string' || text === '') return null
+  try {
+    return JSON.parse(text)
+  } catch {
+    return null
+  }
+}
+
+/** "YYYY-MM-DD HH:mm:ss" in the service's zone (UTC+8). */
+export function timeText(sec: number): string {
+  const d = new Date((sec + 8 * 3600) * 1000)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+}
+
+export function pageArgs(pageText: string, rowsText: string, size = 10): { page: number; rows: number } {
+  const page = Math.max(1, Math.floor(Number(pageText)) || 1)
+  const rows = Math.min(50, Math.max(1, Math.floor(Number(rowsText)) || size))
+  return { page, rows }
+}
+
+export function paged<T>(all: T[], page: number, rows: number, extra: Record<string, unknown> = {}) {
+  return {
+    total: all.length,
+    per_page: rows,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(all.length / rows)),
+    data: all.slice((page - 1) * rows, page * rows),
+    ...extra,
+  }
+}
+
+/** Great-circle distance in metres. */
+export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
+  const rad = Math.PI / 180
+  const dLat = (lat2 - lat1) * rad
+  const dLng = (lng2 - lng1) * rad
+  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
+  return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
+}
+
+export function distanceText(m: number): string {
+  return m < 1000 ? `${m}m` : `${(m / 1000).toFixed(1)}km`
+}
+
+/** The position sent by the app, or null when missing, zero or not on earth. */
+export function positionOf(latText: string, lngText: string): { lat: number; lng: number } | null {
+  if (latText.trim() === '' || lngText.trim() === '') return null
+  const lat = Number(latText)
+  const lng = Number(lngText)
+  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null
+  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
+  return { lat, lng }
+}
+
+/** A positive whole id, or 0. */
+export function idOf(text: string): number {
+  const n = Number(text)
+  return Number.isInteger(n) && n > 0 ? n : 0
+}
+
+export const pictures = (list: unknown[], origin: string) =>
+  list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ file_path: publicUrl(p, origin) }))
+
+export function storeById(db: Db, id: number): StoreRow | null {
+  if (!id) return null
+  return (db.prepare('SELECT * FROM stores WHERE store_id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null
+}
+
+export function profileOf(db: Db, id: number): ProfileRow | null {
+  return (db.prepare('SELECT * FROM hall_profiles WHERE store_id = ?').get(id) as ProfileRow | undefined) ?? null
+}
+
+export function tableById(db: Db, id: number): TableRow | null {
+  if (!id) return null
+  return (db.prepare('SELECT * FROM hall_tables WHERE id = ? AND status = 1').get(id) as TableRow | undefined) ?? null
+}
+
+export function goodsById(db: Db, id: number): GoodsRow | null {
+  if (!id) return null
+  return (db.prepare('SELECT * FROM hall_goods WHERE product_id = ? AND status = 1').get(id) as GoodsRow | undefined) ?? null
+}
+
+/** The hall as the order pages read it. */
+export function storeInfo(s: StoreRow | null, p: ProfileRow | null, origin: string) {
+  if (!s) return { store_id: 0, store_name: '', address: '', latitude: 0, longitude: 0, phone: '' }
+  return {
+    store_id: s.store_id,
+    store_name: s.store_name,
+    address: s.address,
+    latitude: s.latitude,
+    longitude: s.longitude,
+    phone: p?.call_phone || s.mobile,
+    file_path: publicUrl(s.file_path, origin),
+  }
+}
+
+export function tableInfo(t: TableRow, origin: string) {
+  return {
+    id: t.id,
+    store_id: t.store_id,
+    name: t.name,
+    image: publicUrl(t.image, origin),
+    tags: listOf(t.tags).map(String),
+    cost: centsToText(t.cost_cents),
+    notice: t.notice,
+  }
+}
+
+/** A write-off code no other hall order carries. */
+export function newWriteOffCode(db: Db): string {
+  for (;;) {
+    const code = String(randomInt(10 ** 11, 10 ** 12))
+    const used =
+      db.prepare('SELECT 1 FROM table_orders WHERE write_off_code = ?').get(code) ||
+      db.prepare('SELECT 1 FROM goods_orders WHERE write_off_code = ?').get(code)
+    if (!used) return code
+  }
+}
+
+export function newOrderNo(prefix: string, now: number): string {
+  return `${prefix}${timeText(now).replace(/\D/g, '')}${randomInt(100000, 1000000)}`
+}
+
+function giveCouponBack(db: Db, yhqId: number): void {
+  if (yhqId > 0) db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ?').run(yhqId)
+}
+
+/** Voids the open channel payments of an order (the core's helper once it has one). */
+export function voidOpenPayments(db: Db, kind: string, orderId: number): void {
+  db.prepare("UPDATE payments SET status = 'void' WHERE kind = ? AND order_id = ? AND status = 'pending'").run(kind, orderId)
+}
+
+/** Cancels an unpaid table order: coupon back, open payments void. False when it was no longer unpaid. */
+export function cancelTableOrder(db: Db, o: TableOrderRow, now: number): boolean {
+  const r = db.prepare('UPDATE table_orders SET status = 6, cancel_time = ? WHERE order_id = ? AND status = 1').run(now, o.order_id)
+  if (r.changes !== 1) return false
+  giveCouponBack(db, o.yhq_id)
+  voidOpenPayments(db, 'table', o.order_id)
+  return true
+}
+
+/** Cancels an unpaid goods order: coupon and stock back, open payments void. */
+export function cancelGoodsOrder(db: Db, o: GoodsOrderRow, now: number): boolean {
+  const r = db
+    .prepare('UPDATE goods_orders SET order_status = 70, cancel_time = ? WHERE order_id = ? AND order_status = 10')
+    .run(now, o.order_id)
+  if (r.changes !== 1) return false
+  giveCouponBack(db, o.yhq_id)
+  db.prepare('UPDATE hall_goods SET stock_num = stock_num + ? WHERE product_id = ?').run(o.total_num, o.product_id)
+  voidOpenPayments(db, 'goods', o.order_id)
+  return true
+}
+
+/** Unpaid orders past their pay window are cancelled (of one user, or of all). */
+export function expireUnpaid(db: Db, now: number, uid?: number): void {
+  const who = uid === undefined ? '' : ' AND uid = @uid'
+  const args = { now, uid }
+  db.transaction(() => {
+    for (const o of db
+      .prepare(`SELECT * FROM table_orders WHERE status = 1 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
+      .all(args) as TableOrderRow[])
+      cancelTableOrder(db, o, now)
+    for (const o of db
+      .prepare(`SELECT * FROM goods_orders WHERE order_status = 10 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
+      .all(args) as GoodsOrderRow[])
+      cancelGoodsOrder(db, o, now)
+  })()
+}
+
+export function ownTableOrder(db: Db, uid: number, orderId: number): TableOrderRow | null {
+  if (!orderId) return null
+  const o = db.prepare('SELECT * FROM table_orders WHERE order_id = ? AND is_delete = 0').get(orderId) as TableOrderRow | undefined
+  return o && o.uid === uid ? o : null
+}
+
+export function ownGoodsOrder(db: Db, uid: number, orderId: number): GoodsOrderRow | null {
+  if (!orderId) return null
+  const o = db.prepare('SELECT * FROM goods_orders WHERE order_id = ? AND is_delete = 0').get(orderId) as GoodsOrderRow | undefined
+  return o && o.uid === uid ? o : null
+}

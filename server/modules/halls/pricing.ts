@@ -1,0 +1,114 @@
+// What a table booking or a goods purchase costs: the service's own unit price
+// times the count, less a coupon the user may use here, never below 0.
+import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
+
+interface CouponRow {
+  yhq_id: number
+  uid: number
+  money_cents: number
+  min_cost_cents: number
+  expire_time: number
+  store_ids: string | null
+  status: number
+}
+
+/** A refusal the routes answer with code 0 and this text. */
+export class Refusal extends Error {}
+
+export interface Figures {
+  amount_cents: number
+  coupon_cents: number
+  total_cents: number
+  yhq_id: number
+}
+
+/** The halls a coupon may be used at; null for every hall, [] when its list cannot be read. */
+function couponHalls(c: CouponRow): number[] | null {
+  if (c.store_ids === null || c.store_ids === '') return null
+  try {
+    const v = JSON.parse(c.store_ids) as unknown
+    if (!Array.isArray(v) || v.length === 0) return null
+    return v.map(Number).filter((n) => Number.isInteger(n) && n > 0)
+  } catch {
+    return []
+  }
+}
+
+/** The discount of the coupon sent as `coupon_id` (0: none) on an undiscounted amount at a hall. */
+export function couponFigures(db: Db, uid: number, couponText: string, storeId: number, amount: number, now: number): Figures {
+  const text = couponText.trim()
+  const id = text === '' ? 0 : Number(text)
+  if (!Number.isInteger(id) || id < 0) throw new Refusal('优惠券不存在')
+  if (id === 0) return { amount_cents: amount, coupon_cents: 0, total_cents: amount, yhq_id: 0 }
+  const c = db.prepare('SELECT * FROM user_coupons WHERE yhq_id = ?').get(id) as CouponRow | undefined
+  if (!c || c.uid !== uid) throw new Refusal('优惠券不存在')
+  if (c.status !== 0) throw new Refusal('优惠券已使用')
+  if (c.expire_time <= now) throw new Refusal('优惠券已过期')
+  if (amount < c.min_cost_cents) throw new Refusal('订单未满最低服务金额')
+  const halls = couponHalls(c)
+  if (halls && !halls.includes(storeId)) throw new Refusal('优惠券不适用该门店')
+  const coupon = Math.min(c.money_cents, amount)
+  return { amount_cents: amount, coupon_cents: coupon, total_cents: Math.max(0, amount - c.money_cents), yhq_id: id }
+}
+
+/** A count sent by the app: a whole number from 1 to `max`. */
+export function countOf(v: unknown, max: number, tooMany: string): number {
+  const text = typeof v === 'number' ? String(v) : typeof v === 'string' ? v.trim() : ''
+  if (!/^\d+$/.test(text)) throw new Refusal('购买数量有误')
+  const n = Number(text)
+  if (n < 1) throw new Refusal('购买数量有误')
+  if (n > max) throw new Refusal(tooMany)
+  return n
+}
+
+export interface TableQuote extends Figures {
+  table: TableRow
+  store: StoreRow
+  hours: number
+}
+
+export function priceTable(db: Db, uid: number, p: { table_id: string; buy_hours: string; coupon_id: string }, now: number): TableQuote {
+  const table = tableById(db, Number(p.table_id))
+  const store = table ? storeById(db, table.store_id) : null
+  if (!table || !store) throw new Refusal('桌台不存在')
+  const hours = countOf(p.buy_hours, MAX_HOURS, `单次最多预订${MAX_HOURS}小时`)
+  const figures = couponFigures(db, uid, p.coupon_id, store.store_id, table.cost_cents * hours, now)
+  return { ...figures, table, store, hours }
+}
+
+export interface GoodsLine {
+  product_id: string
+  product_num: unknown
+  product_sku_id: string
+}
+
+/** The one goods line of `product_ids_sku`: JSON text of a list holding one object. */
+export function goodsLineOf(text: string): GoodsLine {
+  let v: unknown
+  try {
+    v = JSON.parse(text)
+  } catch {
+    throw new Refusal('商品信息有误')
+  }
+  const first = Array.isArray(v) ? v[0] : null
+  if (!first || typeof first !== 'object') throw new Refusal('商品信息有误')
+  const o = first as Record<string, unknown>
+  return { product_id: String(o.product_id ?? ''), product_num: o.product_num, product_sku_id: String(o.product_sku_id ?? '') }
+}
+
+export interface GoodsQuote extends Figures {
+  goods: GoodsRow
+  store: StoreRow
+  num: number
+}
+
+export function priceGoods(db: Db, uid: number, line: GoodsLine, couponText: string, now: number): GoodsQuote {
+  const goods = goodsById(db, Number(line.product_id))
+  const store = goods ? storeById(db, goods.store_id) : null
+  if (!goods || !store) throw new Refusal('商品不存在')
+  if (line.product_sku_id.trim() !== '' && Number(line.product_sku_id) !== goods.product_sku_id) throw new Refusal('商品规格不存在')
+  if (goods.stock_num <= 0) throw new Refusal('本商品库存不足啦~')
+  const num = countOf(line.product_num, goods.stock_num, '商品库存不足')
+  const figures = couponFigures(db, uid, couponText, store.store_id, goods.price_cents * num, now)
+  return { ...figures, goods, store, num }
+}

@@ -1,0 +1,25 @@
+// The wallet: recharge and balance records, income and withdrawal, payout accounts, coupons,
+// complaints and the user's comments.
+import type { ServiceModule } from '../../core/module.ts'
+import { couponRoutes } from './coupons.ts'
+import { incomeRoutes } from './income.ts'
+import { rechargeRoutes } from './recharge.ts'
+import { cardInfo } from './rules.ts'
+import { walletSchema } from './schema.ts'
+import { seedWallet } from './seed.ts'
+
+const mod: ServiceModule = {
+  name: 'wallet',
+  schema: walletSchema,
+  seed: seedWallet,
+  outside: {
+    // stands in for the bank-card information service the add-account page asks directly
+    '/validateAndCacheCardInfo.json': (query) => cardInfo(String(query.cardNo ?? '')),
+  },
+  routes(api) {
+    rechargeRoutes(api)
+    incomeRoutes(api, () => [])
+    couponRoutes(api)
+  },
+}
+export default mod

@@ -1,0 +1,70 @@
+import { describe, it, expect, afterEach } from 'vitest'
+import { createBrowserUi } from './ui'
+
+const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms))
+
+/** Texts of the toasts and indicators on screen (not hidden by the kit). */
+function onScreen(): string[] {
+  return [...document.querySelectorAll<HTMLElement>('.van-toast')]
+    .filter((el) => el.style.display !== 'none')
+    .map((el) => el.textContent ?? '')
+}
+
+function dialogText(): string {
+  const d = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find((el) => el.style.display !== 'none')
+  return d?.querySelector('.van-dialog__message')?.textContent ?? ''
+}
+
+async function until(check: () => boolean, ms = 2000): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out')
+    await wait(10)
+  }
+}
+
+afterEach(async () => {
+  await wait(400)
+  document.body.innerHTML = ''
+})
+
+describe('browser toast and loading indicator', () => {
+  it('a toast stays for its duration; an indicator opened meanwhile shows after it', async () => {
+    const ui = createBrowserUi()
+    ui.showToast({ title: '取消成功', icon: 'success', duration: 300 })
+    const reload = ui.showLoading({ title: '加载中' })
+    await wait(50)
+    expect(onScreen()).toEqual(['取消成功'])
+    await until(() => onScreen().join() === '加载中')
+    reload.close()
+    await until(() => onScreen().length === 0)
+  })
+
+  it('a bare hide closes the latest indicator; one opened before it stays until its handle closes it', async () => {
+    const ui = createBrowserUi()
+    const upload = ui.showLoading({ title: '图片上传中' })
+    ui.showLoading({ title: '加载中' })
+    await wait(50)
+    expect(onScreen()).toEqual(['加载中'])
+    ui.hideLoading()
+    await until(() => onScreen().join() === '图片上传中')
+    await wait(50)
+    expect(onScreen()).toEqual(['图片上传中'])
+    ui.hideLoading(upload)
+    await until(() => onScreen().length === 0)
+  })
+})
+
+describe('browser modals', () => {
+  it('two modals at once are shown in turn and both answered', async () => {
+    const ui = createBrowserUi()
+    const update = ui.showModal({ title: '发现新版本', content: '是否更新' })
+    const location = ui.showModal({ title: '提示', content: '是否允许获取位置' })
+    await until(() => dialogText() === '是否更新')
+    document.querySelector<HTMLElement>('.van-dialog__cancel')!.click()
+    expect(await update).toEqual({ confirm: false, cancel: true })
+    await until(() => dialogText() === '是否允许获取位置')
+    document.querySelector<HTMLElement>('.van-dialog__confirm')!.click()
+    expect(await location).toEqual({ confirm: true, cancel: false })
+  })
+})

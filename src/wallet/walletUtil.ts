@@ -1,0 +1,40 @@
+// Helpers the wallet pages share: months as the wallet requests send them, and paged answers read defensively.
+import type { ApiResponse } from '@/types/shell'
+
+const two = (n: number) => String(n).padStart(2, '0')
+
+/** Four-digit year, "-" and two-digit month of an epoch time in milliseconds, in the phone's time. */
+export function monthText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}`
+}
+
+export type Row = Record<string, any>
+
+/** A record member of an answer, or an empty record when it is none. */
+export function recordOf(v: unknown): Row {
+  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {}
+}
+
+/** The rows of a list: only records, anything else reads as none. */
+export function rowsOf(v: unknown): Row[] {
+  return Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+}
+
+/** `data.list` of a paged answer with its rows, `last_page` and `total` as numbers. */
+export function pagedList(res: ApiResponse): { rows: Row[]; last_page: number; total: number } {
+  const list = recordOf(recordOf(res.data).list)
+  return { rows: rowsOf(list.data), last_page: Number(list.last_page) || 0, total: Number(list.total) || 0 }
+}
+
+/** A recorded answer code is 1 (number or numeric text). */
+export function isOk(res: ApiResponse): boolean {
+  return Number(res.code) === 1
+}
+
+/** Years from 2022 up to this one, and the twelve months written with two digits. */
+export function monthColumns(now = new Date()): { years: number[]; months: string[] } {
+  const years: number[] = []
+  for (let y = 2022; y <= Math.max(2022, now.getFullYear()); y++) years.push(y)
+  return { years, months: Array.from({ length: 12 }, (_, i) => two(i + 1)) }
+}
