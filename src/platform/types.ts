@@ -183,7 +183,13 @@ export interface ChosenFile {
 export interface MediaModule {
   chooseImage(o: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenFile[]>
   chooseVideo(o?: { maxDuration?: number }): Promise<ChosenFile>
-  previewImage(o: { urls: string[]; current?: number | string }): void
+  previewImage(o: PreviewOptions): void
+}
+export interface PreviewOptions {
+  urls: string[]
+  current?: number | string
+  /** a menu shown when a picture is pressed long; `success` gets the chosen entry and the picture's position */
+  longPressActions?: { itemList: string[]; success?: (r: { tapIndex: number; index: number }) => void }
 }
 
 /* ---------- router ---------- */
