@@ -90,7 +90,7 @@ const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v =
 function goodsRow(db: Db, o: GoodsOrderRow, origin: string) {
   const view = goodsOrderView(db, o, origin)
   const goods = db.prepare('SELECT selling_point FROM hall_goods WHERE product_id = ?').get(o.product_id) as { selling_point: string } | undefined
-  let activity: unknown = null
+  let activity: unknown
   try {
     activity = JSON.parse(o.activity)
   } catch {
