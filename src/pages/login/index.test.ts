@@ -5,8 +5,15 @@ import { appGlobals } from '@/common/appGlobals'
 const AGREE_FIRST = '请先阅读《用户协议》和《隐私政策》后勾选同意'
 const signedIn = { code: 1, msg: '', data: { userInfo: { uid: 42, mobile: '13900000001' }, token: 'new-token' } }
 
+// the member tab that a sign-in lands on asks for its own records
+const MEMBER_TAB = {
+  'spa.conf/kefu': { code: 1, msg: '', data: { kefu: {} } },
+  'spa.my/index': { code: 1, msg: '', data: { user: signedIn.data.userInfo } },
+  'user.UserTeam/teamCountDetail': { code: 1, msg: '', data: { list: {} } },
+}
+
 async function loginPage(opts: { storage?: Record<string, unknown>; answers?: Record<string, any>; address?: string } = {}) {
-  const t = await startApp({ storage: opts.storage, answers: opts.answers })
+  const t = await startApp({ storage: opts.storage, answers: { ...MEMBER_TAB, ...opts.answers } })
   await t.open(opts.address ?? '/pages/login/index')
   return t
 }

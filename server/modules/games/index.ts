@@ -1,0 +1,13 @@
+// Competitions with a paid sign-up.
+import type { ServiceModule } from '../../core/module.ts'
+import { routes } from './routes.ts'
+import { schema } from './schema.ts'
+import { seed } from './seed.ts'
+
+const mod: ServiceModule = {
+  name: 'games',
+  schema,
+  seed,
+  routes,
+}
+export default mod
