@@ -136,6 +136,20 @@ describe('sign-in page: SMS sign-in', () => {
     expect(t.fake.net.callsTo('spa.conf/addChannelSacnLog')).toEqual([])
   })
 
+  it.each([
+    ['no data', { code: 1, msg: '', data: null }, '登录失败'],
+    ['no token', { code: '1', msg: '请稍后再试', data: { userInfo: { uid: 3 } } }, '请稍后再试'],
+  ])('an answer with %s is a failed sign-in that stores nothing', async (_name, answer, msg) => {
+    const t = await loginPage({ answers: { 'spa.login/smslogin': answer } })
+    input(t, '输入手机号', '13900000001')
+    input(t, '输入验证码', '123456')
+    tap(t, '登录')
+    await t.flush()
+    expect(toasts(t)).toEqual([msg])
+    expect([t.fake.storage.get('token'), t.fake.storage.get('MyInfo')]).toEqual(['', ''])
+    expect(t.path()).toBe('/pages/login/index')
+  })
+
   it('opens the stored callbackUrl in place of the sign-in page and forgets it', async () => {
     const t = await startApp({
       storage: { callbackUrl: '/mainPage/join/assistantApply' },
