@@ -267,6 +267,8 @@ export interface FakeSystem extends SystemModule {
   updateResults: Record<string, unknown>[]
   /** Clipboard contents after setClipboard. */
   clipboard: string
+  /** false: the coming copies are refused by the system */
+  clipboardWorks: boolean
 }
 
 function createFakeSystem(): FakeSystem {
@@ -283,6 +285,7 @@ function createFakeSystem(): FakeSystem {
     privacyAnswers: [],
     updateResults: [],
     clipboard: '',
+    clipboardWorks: true,
     getInfo: () => ({ ...sys.info }),
     closeSplash() {
       sys.calls.push({ name: 'closeSplash', args: [] })
@@ -297,6 +300,7 @@ function createFakeSystem(): FakeSystem {
     },
     setClipboard(text) {
       sys.calls.push({ name: 'setClipboard', args: [text] })
+      if (!sys.clipboardWorks) return later(() => false)
       sys.clipboard = text
       return later(() => true)
     },
@@ -581,12 +585,15 @@ function createFakePayment(): FakePayment {
 export interface FakeWechat extends WechatModule {
   /** Codes for the coming sign-in authorisations, null = refused; 'wx-code' when empty. */
   codes: (string | null)[]
+  /** The share services the phone reports, or null when they cannot be read. */
+  services: string[] | null
   calls: FakeCall[]
 }
 
 function createFakeWechat(): FakeWechat {
   const wx: FakeWechat = {
     codes: [],
+    services: ['weixin'],
     calls: [],
     authorize() {
       wx.calls.push({ name: 'authorize', args: [] })
@@ -599,6 +606,14 @@ function createFakeWechat(): FakeWechat {
     openCustomerService(o) {
       wx.calls.push({ name: 'openCustomerService', args: [{ ...o }] })
       return later(() => undefined)
+    },
+    shareServices() {
+      wx.calls.push({ name: 'shareServices', args: [] })
+      const list = wx.services ? [...wx.services] : null
+      return later(() => {
+        if (!list) throw new Error('getProvider:fail')
+        return list
+      })
     },
   }
   return wx

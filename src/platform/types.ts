@@ -169,6 +169,8 @@ export interface WechatModule {
   authorize(): Promise<{ code: string }>
   /** Opens the customer-service chat of a company account. */
   openCustomerService(o: { corpId: string; url: string }): Promise<void>
+  /** The ids of the phone's share services ("weixin", ...); rejects when they cannot be read. */
+  shareServices(): Promise<string[]>
 }
 
 /* ---------- media ---------- */
@@ -181,7 +183,13 @@ export interface ChosenFile {
 export interface MediaModule {
   chooseImage(o: { count: number; sourceType?: ('album' | 'camera')[] }): Promise<ChosenFile[]>
   chooseVideo(o?: { maxDuration?: number }): Promise<ChosenFile>
-  previewImage(o: { urls: string[]; current?: number | string }): void
+  previewImage(o: PreviewOptions): void
+}
+export interface PreviewOptions {
+  urls: string[]
+  current?: number | string
+  /** a menu shown when a picture is pressed long; `success` gets the chosen entry and the picture's position */
+  longPressActions?: { itemList: string[]; success?: (r: { tapIndex: number; index: number }) => void }
 }
 
 /* ---------- router ---------- */

@@ -84,4 +84,4 @@ export function balanceText(balance: unknown): string {
   return String(balance)
 }
 
-export const NO_PAY_METHOD_TEXT = '暂无可用支付方式'
+export const NO_PAY_METHOD_TEXT = '当前无可用支付方式'

@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, userRecord } from '../../core/db.ts'
 import { ok, type Api, type Ctx } from '../../core/module.ts'
+import { incomeCents, remainCents } from '../wallet/rules.ts'
 
 const TEAM_ROWS = 10
 
@@ -126,14 +127,12 @@ export function routes(api: Api): void {
 
   api.post('user.UserTeam/teamCountDetail', (ctx) => {
     const user = ctx.requireUser()
-    const row = ctx.db.prepare('SELECT income_cents, remain_cents FROM member_income WHERE uid = ?').get(user.uid) as
-      | { income_cents: number; remain_cents: number }
-      | undefined
+    // the commission figures are the wallet's own
     return ok({
       list: {
         teamCount: teamSize(ctx.db, user.uid, 1) + teamSize(ctx.db, user.uid, 2),
-        income: centsToText(row?.income_cents ?? 0),
-        remainMoney: centsToText(row?.remain_cents ?? 0),
+        income: centsToText(incomeCents(ctx.db, user.uid)),
+        remainMoney: centsToText(remainCents(ctx.db, user.uid)),
       },
     })
   })

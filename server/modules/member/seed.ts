@@ -1,4 +1,4 @@
-// Demo rows: a two-level team under the demo user and its commission figures.
+// Demo rows: a two-level team under the demo user.
 import type Database from 'better-sqlite3'
 import { DEMO_UID } from '../../core/db.ts'
 
@@ -25,5 +25,4 @@ export function seed(db: Database.Database, now: number): void {
     const referee = TEAM_UID_BASE + 1 + (i % 3)
     add.run(uid, `1590000${String(2001 + i)}`, name, now - (i + 1) * 43200, JSON.stringify({ referee_id: referee }))
   })
-  db.prepare('INSERT OR IGNORE INTO member_income (uid, income_cents, remain_cents) VALUES (?, ?, ?)').run(DEMO_UID, 128650, 36800)
 }

@@ -65,6 +65,11 @@ export const REMAIN_SQL = `
   (SELECT COALESCE(SUM(money_cents), 0) FROM income_log WHERE uid = @uid AND type = 5)
   - (SELECT COALESCE(SUM(money_cents), 0) FROM withdrawals WHERE uid = @uid AND status IN (1, 2))`
 
+/** All income credited to the user. */
+export function incomeCents(db: DB, uid: number): number {
+  return (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM income_log WHERE uid = ? AND type = 5').get(uid) as { n: number }).n
+}
+
 export function remainCents(db: DB, uid: number): number {
   return (db.prepare(`SELECT ${REMAIN_SQL} AS n`).get({ uid }) as { n: number }).n
 }

@@ -175,6 +175,56 @@ describe('booking page', () => {
     }
   })
 
+  it('the quote reload beside a submission keeps its indicator, the pay choice and the checks\' toasts', async () => {
+    let quotes = 0
+    let release: (v: unknown) => void = () => {}
+    const t = await openBooking({
+      // the hall's record has no phone: writing the contact phone into it starts a reload
+      'spa.doer/book': () => (++quotes === 1 ? quote() : new Promise((r) => (release = r))),
+      'order.spaOrder/buy': () => new Promise(() => {}),
+    })
+    const p = t.page()
+    p.address_type = 1
+    p.addrDetailText = '8号桌'
+    p.radioChange('10')
+    p.serveDh.hm = ''
+    p.submitOrder()
+    await t.flush()
+    // the check's toast keeps the screen
+    expect(t.fake.ui.lastToast()?.title).toBe('请选择预约时间')
+    expect([t.fake.ui.toastShown, t.fake.ui.loading]).toEqual([true, false])
+    release(quote())
+    await t.flush()
+    expect(p.pay_type).toBe('10')
+
+    p.serveDh.hm = '10:30'
+    p.phone = '13900000002'
+    p.submitOrder()
+    await t.flush()
+    expect(quotes).toBe(3)
+    expect(t.fake.net.lastParams('order.spaOrder/buy')).toMatchObject({ pay_type: '10' })
+    release(quote())
+    await t.flush()
+    expect([t.fake.ui.loadingTitle, p.pay_type, p.currentPayName]).toEqual(['拼命下单中', '10', '余额支付'])
+  })
+
+  it('a signed coach at another hall is refused with the quote\'s message as soon as the hall is chosen', async () => {
+    const signed = { code: 0, msg: '该教练只在签约门店服务', data: null }
+    const t = await openBooking({ 'spa.doer/book': quote() })
+    const p = t.page()
+    t.fake.net.on('spa.doer/book', signed)
+    p.$store.commit('changeAddress', { ...HALL, store_id: 2, store_name: '别家台球' })
+    await t.flush()
+    expect(t.fake.ui.lastToast()?.title).toBe('该教练只在签约门店服务')
+    // no fare of the hall before stays on show
+    expect([p.fare, p.distance_token]).toEqual([0, ''])
+    p.address_type = 1
+    p.addrDetailText = '8号桌'
+    p.submitOrder()
+    expect(t.fake.ui.lastToast()?.title).toBe('该教练只在签约门店服务')
+    expect(t.fake.net.callsTo('order.spaOrder/buy')).toHaveLength(0)
+  })
+
   it('a new quote resets the pay choice to the default', async () => {
     const t = await openBooking()
     t.page().radioChange('10')

@@ -219,4 +219,35 @@ describe('coach detail', () => {
     expect(rows[1].textContent).toContain('小白')
     expect(rows[1].querySelector('.ad-comment__text')).toBeNull()
   })
+
+  it('"确认提交" waits for the coach: a failed coach load books nobody', async () => {
+    for (const answer of [{ code: 0, msg: '教练不存在', data: null }, '<html>502</html>']) {
+      const t = await startApp({
+        storage: { token: 'tk', MyInfo: ME },
+        answers: { 'spa.doer/doerDetails': answer, 'spa.doer/project': { code: 1, msg: '', data: { proList: projects } } },
+      })
+      await t.open('/pages/assistant/detail?doer_id=7')
+      const go = vi.spyOn(t.router, 'navigateTo')
+      t.page().toAdd(0)
+      t.page().toSubmit()
+      expect(go).not.toHaveBeenCalled()
+      expect(t.el().querySelector<HTMLButtonElement>('.ad-bar__submit')!.disabled).toBe(true)
+      // once the coach is here the same rows go out with the coach
+      t.fake.net.on('spa.doer/doerDetails', { code: 1, msg: '', data: { list: coach() } })
+      t.page().getPersonalDeatil()
+      await t.flush()
+      t.page().toSubmit()
+      expect(JSON.parse(parseAddress(go.mock.calls[0][0]).query.item).doer.uid).toBe(7)
+      go.mockRestore()
+      t.unmount()
+    }
+  })
+
+  it('an empty comment tab says so', async () => {
+    const t = await openDetail()
+    t.fake.net.on('spa.comment/doer', { code: 1, msg: '', data: { list: { total: 0, last_page: 0, data: [] } } })
+    t.page().updateTag(1)
+    await t.flush()
+    expect(t.el().querySelector('.ad-comments .empty-data')).not.toBeNull()
+  })
 })

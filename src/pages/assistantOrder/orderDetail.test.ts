@@ -83,6 +83,21 @@ describe('loading', () => {
   })
 })
 
+describe('an order that cannot be loaded', () => {
+  it.each([
+    ['a refusal', { code: 0, msg: '订单不存在', data: null }, '订单不存在'],
+    ['no answer', '<html>502</html>', '加载失败，请检查网络后重试'],
+  ])('%s shows the title bar with its back control and the message', async (_name, answer, msg) => {
+    const t = await startApp({ storage, answers: { 'spa.order/orderDesc': answer } })
+    await t.open('/pages/set/about')
+    await t.push('/pages/assistantOrder/orderDetail?order_id=7')
+    expect(t.el().querySelector('[data-load-error]')?.textContent).toBe(msg)
+    t.el().querySelector<HTMLElement>('.order-detail__back')!.click()
+    await t.flush()
+    expect(t.path()).toBe('/pages/set/about')
+  })
+})
+
 describe('count-downs', () => {
   it('shows minutes and seconds under an hour, and hours from one hour on', async () => {
     vi.useFakeTimers({ now: NOW })
@@ -134,6 +149,20 @@ describe('count-downs', () => {
     expect(t.fake.net.callsTo('spa.order/orderDesc').length).toBeGreaterThanOrEqual(4)
   })
 
+  it('a receipt that did not go through is sent again at the next load', async () => {
+    let receipt: unknown = '<html>502</html>'
+    const t = await openDetail({
+      'spa.order/orderDesc': desc(order({ order_type: 5, status: 7 })),
+      'spa.order/orderEndTime': () => ({ code: 1, msg: '', data: { list: { endtime: Date.now() / 1000 - 1 } } }),
+      'user.spaOrder/receipt': () => receipt,
+    })
+    expect(t.fake.net.callsTo('user.spaOrder/receipt')).toHaveLength(1)
+    receipt = { code: 1, msg: '服务已完成', data: null }
+    t.page().getOrderDetail(7)
+    await t.flush()
+    expect(t.fake.net.callsTo('user.spaOrder/receipt')).toHaveLength(2)
+  })
+
   it('asks the end time only when status is exactly the number 7', async () => {
     const t = await openDetail({ 'spa.order/orderDesc': desc(order({ order_type: 5, status: '7' })) })
     expect(t.fake.net.callsTo('spa.order/orderEndTime')).toHaveLength(0)
@@ -168,7 +197,7 @@ describe('paying again', () => {
     })
     t.page().toPay()
     await t.flush()
-    expect(document.body.textContent).toContain('暂无可用支付方式')
+    expect(document.body.textContent).toContain('当前无可用支付方式')
     t.page().toDoPay()
     await t.flush()
     expect(t.fake.net.callsTo('user.spaOrder/pay')).toHaveLength(0)

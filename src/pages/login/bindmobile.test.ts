@@ -117,7 +117,8 @@ describe('binding page: binding', () => {
     input(t, '请输入验证码', '123456')
     tap(t, '.bind__btn')
     await t.flush()
-    expect(t.fake.storage.get('MyInfo')).toEqual(bound.data.userInfo)
+    // the answer carries no token: the stored one stays in the record, where uploads read it
+    expect(t.fake.storage.get('MyInfo')).toEqual({ ...bound.data.userInfo, token: 'tk' })
     expect(t.fake.storage.get('token')).toBe('tk')
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '绑定成功~', icon: 'success' })
     await vi.advanceTimersByTimeAsync(1900)

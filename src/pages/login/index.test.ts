@@ -5,8 +5,15 @@ import { appGlobals } from '@/common/appGlobals'
 const AGREE_FIRST = '请先阅读《用户协议》和《隐私政策》后勾选同意'
 const signedIn = { code: 1, msg: '', data: { userInfo: { uid: 42, mobile: '13900000001' }, token: 'new-token' } }
 
+// the member tab that a sign-in lands on asks for its own records
+const MEMBER_TAB = {
+  'spa.conf/kefu': { code: 1, msg: '', data: { kefu: {} } },
+  'spa.my/index': { code: 1, msg: '', data: { user: signedIn.data.userInfo } },
+  'user.UserTeam/teamCountDetail': { code: 1, msg: '', data: { list: {} } },
+}
+
 async function loginPage(opts: { storage?: Record<string, unknown>; answers?: Record<string, any>; address?: string } = {}) {
-  const t = await startApp({ storage: opts.storage, answers: opts.answers })
+  const t = await startApp({ storage: opts.storage, answers: { ...MEMBER_TAB, ...opts.answers } })
   await t.open(opts.address ?? '/pages/login/index')
   return t
 }
@@ -127,6 +134,20 @@ describe('sign-in page: SMS sign-in', () => {
     // the SMS sign-in keeps the agent id and sends no scan log
     expect(t.fake.storage.get('AgentID')).toBe(8)
     expect(t.fake.net.callsTo('spa.conf/addChannelSacnLog')).toEqual([])
+  })
+
+  it.each([
+    ['no data', { code: 1, msg: '', data: null }, '登录失败'],
+    ['no token', { code: '1', msg: '请稍后再试', data: { userInfo: { uid: 3 } } }, '请稍后再试'],
+  ])('an answer with %s is a failed sign-in that stores nothing', async (_name, answer, msg) => {
+    const t = await loginPage({ answers: { 'spa.login/smslogin': answer } })
+    input(t, '输入手机号', '13900000001')
+    input(t, '输入验证码', '123456')
+    tap(t, '登录')
+    await t.flush()
+    expect(toasts(t)).toEqual([msg])
+    expect([t.fake.storage.get('token'), t.fake.storage.get('MyInfo')]).toEqual(['', ''])
+    expect(t.path()).toBe('/pages/login/index')
   })
 
   it('opens the stored callbackUrl in place of the sign-in page and forgets it', async () => {

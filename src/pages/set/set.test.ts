@@ -5,7 +5,12 @@ const OK = { code: 1, msg: '', data: null }
 const ME = { uid: 7, nickName: '球友', avatarUrl: '', mobile: '13900000001', money: '12.00' }
 
 async function open(address: string, answers: Record<string, any> = {}, storage: Record<string, unknown> = {}) {
-  const t = await startApp({ storage: { token: 'tk', MyInfo: ME, ...storage }, answers })
+  const t = await startApp({
+    storage: { token: 'tk', MyInfo: ME, ...storage },
+    answers: { 'spa.conf/kefu': { code: 1, msg: '', data: { kefu: {} } }, 'user.UserTeam/teamCountDetail': { code: 1, msg: '', data: { list: {} } }, ...answers },
+  })
+  // the member tab below reads back the user record as it now stands
+  if (!answers['spa.my/index']) t.fake.net.on('spa.my/index', () => ({ code: 1, msg: '', data: { user: t.fake.storage.get('MyInfo') } }))
   await t.open('/pages/my/index')
   await t.push(address)
   return t

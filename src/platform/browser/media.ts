@@ -42,7 +42,7 @@ export function createBrowserMedia(): MediaModule {
     },
     previewImage(o) {
       if (!o.urls.length) return
-      void import('./overlays').then(({ previewImages }) => previewImages(o.urls, o.current))
+      void import('./overlays').then(({ previewImages }) => previewImages(o.urls, o.current, o.longPressActions))
     },
   }
 }

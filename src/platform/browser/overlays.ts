@@ -8,7 +8,7 @@ import { ActionSheet } from 'vant/es/action-sheet'
 import 'vant/es/action-sheet/style'
 import { Popup } from 'vant/es/popup'
 import 'vant/es/popup/style'
-import type { ActionSheetOptions, ChosenPlace, ModalOptions } from '../types'
+import type { ActionSheetOptions, ChosenPlace, ModalOptions, PreviewOptions } from '../types'
 import './overlays.css'
 
 const THEME = '#19AF86'
@@ -323,9 +323,27 @@ export function openPlacePicker(center: { latitude: number; longitude: number })
 
 /* ---------- image preview ---------- */
 
-export async function previewImages(urls: string[], current?: number | string): Promise<void> {
+export async function previewImages(
+  urls: string[],
+  current?: number | string,
+  menu?: PreviewOptions['longPressActions'],
+): Promise<void> {
   const { showImagePreview } = await import('vant/es/image-preview')
   await import('vant/es/image-preview/style')
   const start = typeof current === 'number' ? current : Math.max(0, current === undefined ? 0 : urls.indexOf(current))
-  showImagePreview({ images: urls, startPosition: Math.min(start, Math.max(0, urls.length - 1)), closeOnPopstate: true })
+  // the preview keeps its options between openings: a preview without a menu clears the last one
+  const onLongPress =
+    menu && menu.itemList.length
+      ? ({ index }: { index: number }) => {
+          void openActionSheet({ itemList: menu.itemList }).then((tapIndex) => {
+            if (tapIndex >= 0) menu.success?.({ tapIndex, index })
+          })
+        }
+      : undefined
+  showImagePreview({
+    images: urls,
+    startPosition: Math.min(start, Math.max(0, urls.length - 1)),
+    closeOnPopstate: true,
+    onLongPress,
+  } as Parameters<typeof showImagePreview>[0])
 }

@@ -76,5 +76,9 @@ export function createSandboxWechat(origin: string, openOutside: (url: string) =
       if (!href || !href.startsWith('https:')) throw new Error('openCustomerService:fail address refused')
       openOutside(href)
     },
+    // the sandbox stands in for a phone with WeChat installed
+    async shareServices() {
+      return ['weixin']
+    },
   }
 }

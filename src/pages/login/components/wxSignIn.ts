@@ -25,10 +25,35 @@ export function cachedMark(page: SignInPage): unknown {
   return v === '' || v === undefined || v === null || v === 0 ? 0 : v
 }
 
-/** Keeps the sign-in answer: the user record and the token. */
-export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null | undefined): void {
-  platform.storage.set('MyInfo', data?.userInfo ?? {})
-  platform.storage.set('token', data?.token == null ? '' : String(data.token))
+/** The token of a sign-in answer, or '' when it carries none. */
+function answerToken(data: unknown): string {
+  const t = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined
+  return typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? String(t).trim() : ''
+}
+
+/**
+ * Keeps the sign-in answer (the user record and the token) and tells whether
+ * it was one: an answer without a token signs nobody in and stores nothing.
+ */
+export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null | undefined): boolean {
+  const token = answerToken(data)
+  if (!token) return false
+  const info = data?.userInfo && typeof data.userInfo === 'object' ? data.userInfo : {}
+  platform.storage.set('MyInfo', info)
+  platform.storage.set('token', token)
+  return true
+}
+
+/** Stores a user record the service sent after the sign-in, keeping the token it lacks. */
+export function storeUserRecord(info: unknown): void {
+  const rec = info && typeof info === 'object' ? { ...(info as Record<string, unknown>) } : {}
+  if (!answerToken(rec)) {
+    const before = platform.storage.get('MyInfo')
+    const kept = answerToken(before) || answerToken({ token: platform.storage.get('token') })
+    if (kept) rec.token = kept
+    else delete rec.token
+  }
+  platform.storage.set('MyInfo', rec)
 }
 
 export function userMarkLog(page: SignInPage, userId: unknown, userMark: unknown): void {
@@ -66,7 +91,10 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
         toast('授权失败')
         return
       }
-      storeSignIn(res.data)
+      if (!storeSignIn(res.data)) {
+        toast(res.msg ? String(res.msg) : '登录失败')
+        return
+      }
       const uid = (res.data?.userInfo as { uid?: unknown } | undefined)?.uid
       const mark = cachedMark(page)
       if (mark) userMarkLog(page, uid, mark)
