@@ -11,6 +11,7 @@ const wsPort = Number(env.VELMORA_WS_PORT ?? 2346)
 const service = await createService({
   dbFile: env.VELMORA_DB ?? path.join(repoRoot, 'data/velmora.db'),
   port,
+  host,
   wsPort,
   wsHost: host,
   staticDir: env.VELMORA_STATIC || undefined,
@@ -21,6 +22,11 @@ const service = await createService({
 
 await service.listen({ port, host })
 console.log(`Velmora service on http://${host}:${port}`)
+console.log(
+  service.settings.sandbox
+    ? 'Sandbox mode (VELMORA_SANDBOX=1): /sandbox/* routes and the demo token are live. Never run it so in production.'
+    : 'Production mode: no sandbox routes, no demo session (set VELMORA_SANDBOX=1 for the sandbox).',
+)
 if (wsPort) console.log(`Velmora chat socket on ws://${host}:${wsPort}`)
 
 let closing = false

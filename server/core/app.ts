@@ -7,8 +7,22 @@ import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
 import Database from 'better-sqlite3'
 import type { WebSocketServer } from 'ws'
-import { fail, ok, type Api, type Ctx, type Envelope, type Handler, type ServiceModule, type ServiceSettings, type User } from './module.ts'
-import { coreSchema, ensureDemoSession, paymentByNo, seedCore, userByToken } from './db.ts'
+import {
+  fail,
+  ok,
+  type Api,
+  type Ctx,
+  type Envelope,
+  type Handler,
+  type Migration,
+  type OnPaid,
+  type ServiceModule,
+  type ServiceSettings,
+  type User,
+} from './module.ts'
+import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, userByToken } from './db.ts'
+import { Refusal, transact } from './tx.ts'
+import { setTimeZone } from './time.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
 import { defaultSettings, repoRoot } from './settings.ts'
 import { handleUpload, IMAGE_LIMIT, VIDEO_LIMIT } from './upload.ts'
@@ -19,8 +33,9 @@ import { modules as defaultModules } from '../modules/index.ts'
 export interface ServiceOptions {
   /** ':memory:' in tests; default data/velmora.db */
   dbFile?: string
-  /** the port the caller will listen on; used for addresses when a request carries no usable Host */
+  /** the address the caller will listen on; public addresses name it unless a public origin is set */
   port?: number
+  host?: string
   /** chat websocket port; 0 keeps it off (default) */
   wsPort?: number
   /** the interface the chat socket listens on (default all) */
@@ -47,8 +62,6 @@ export interface ServiceExtras {
 
 export type Service = FastifyInstance & ServiceExtras
 
-type OnPaid = (db: Database.Database, orderId: number, now: number) => void
-
 const NOT_FOUND: Envelope = { code: 0, msg: '接口不存在', data: null }
 const BUSY: Envelope = { code: 0, msg: '服务繁忙', data: null }
 const SIGN_IN: Envelope = { code: -1, msg: '请先登录', data: null }
@@ -58,7 +71,27 @@ export function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && typeof (v as Envelope).code === 'number' && typeof (v as Envelope).msg === 'string'
 }
 
-const HOST_RE = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/
+const HOST_RE = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/
+const IP_RE = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])$/
+const ANY_INTERFACE = new Set(['0.0.0.0', '::', '[::]', ''])
+
+/**
+ * The origin public addresses are built on: the configured public origin, else the address the service
+ * listens on. A request's Host is taken only when it names that address (its port, and its host or, when
+ * listening on every interface, an IP address of the machine or localhost), never a name a caller made up.
+ */
+export function publicOriginOf(settings: ServiceSettings, listen: { host?: string; port?: number }, hostHeader: string | undefined): string {
+  if (settings.publicOrigin) return settings.publicOrigin
+  const port = listen.port ?? 8787
+  const host = listen.host ?? '127.0.0.1'
+  const m = HOST_RE.exec(hostHeader ?? '')
+  if (m && Number(m[2] ?? 80) === port) {
+    const name = m[1].toLowerCase()
+    if (name === host.toLowerCase() || (ANY_INTERFACE.has(host) && (IP_RE.test(name) || name === 'localhost'))) return `http://${m[0]}`
+  }
+  const shown = ANY_INTERFACE.has(host) ? '127.0.0.1' : host.includes(':') && !host.startsWith('[') ? `[${host}]` : host
+  return `http://${shown}:${port}`
+}
 
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const settings: ServiceSettings = { ...defaultSettings, ...opts.settings }
@@ -70,6 +103,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     fixedNow = sec === null ? null : Math.floor(sec)
   }
 
+  setTimeZone(settings.timeZone)
   const db = openDatabase(opts.dbFile ?? path.join(repoRoot, 'data/velmora.db'))
   prepareDatabase(db, mods, settings, now())
   mkdirSync(settings.uploadDir, { recursive: true })
@@ -114,12 +148,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   })
   await app.register(multipart, { limits: { fileSize: Math.max(IMAGE_LIMIT, VIDEO_LIMIT) } })
 
-  const originOf = (req: FastifyRequest): string => {
-    if (settings.publicOrigin) return settings.publicOrigin
-    const host = req.headers.host ?? ''
-    if (HOST_RE.test(host)) return `${req.protocol}://${host}`
-    return `http://127.0.0.1:${opts.port ?? 8787}`
-  }
+  const originOf = (req: FastifyRequest): string => publicOriginOf(settings, { host: opts.host, port: opts.port }, req.headers.host)
 
   const makeCtx = (req: FastifyRequest): Ctx => {
     const params: Params = { ...parseForm(queryOf(req.url)) }
@@ -140,7 +169,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         return s === '' ? NaN : Number(s)
       },
       get user() {
-        if (user === undefined) user = userByToken(db, ctx.str('token'))
+        if (user === undefined) user = userByToken(db, ctx.str('token'), { now: now(), lifetime: settings.sessionLifetime })
         return user
       },
       requireUser() {
@@ -161,6 +190,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       const env = await h(makeCtx(req))
       return reply.code(200).send(isEnvelope(env) ? env : BUSY)
     } catch (e) {
+      if (e instanceof Refusal) return reply.code(200).send(e.envelope)
       if (isEnvelope(e)) return reply.code(200).send(e)
       req.log.error({ err: e, route }, 'handler failed')
       return reply.code(200).send(BUSY)
@@ -186,10 +216,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         addRoute(apiRoutes, 'GET', p, h, mod.name)
         addRoute(apiRoutes, 'POST', p, h, mod.name)
       },
-      sandbox: (p, h) => {
-        addRoute(sandboxRoutes, 'GET', p, h, mod.name)
-        addRoute(sandboxRoutes, 'POST', p, h, mod.name)
-      },
+      sandbox: (p, h) => addRoute(sandboxRoutes, 'POST', p, h, mod.name),
       onPaid: (kind, fn) => {
         if (paidHandlers.has(kind)) throw new Error(`payment kind ${kind} registered twice (module ${mod.name})`)
         paidHandlers.set(kind, fn)
@@ -216,49 +243,54 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     const s = String(parseForm(queryOf(req.url)).s ?? '')
     if (s.replace(/^\/+/, '').toLowerCase() !== 'api/file.upload/image') return reply.code(404).send(NOT_FOUND)
     try {
-      return reply.send(await handleUpload(req, { db, uploadDir: settings.uploadDir, origin: originOf(req), now: now() }))
+      return reply.send(await handleUpload(req, { db, uploadDir: settings.uploadDir, origin: originOf(req), now: now(), lifetime: settings.sessionLifetime }))
     } catch (e) {
       req.log.error({ err: e, route: 'file.upload/image' }, 'upload failed')
       return reply.send(BUSY)
     }
   })
 
-  // ---- sandbox: what the payment channel, WeChat and the coach's own app do in real life
-  // only the service marks an order paid, and only once per payment
+  // ---- sandbox: what the payment channel, WeChat and the coach's own app do in real life.
+  // Mounted only in sandbox mode; POST with a JSON body only, so that no link, picture or form of
+  // another site can reach it. Elsewhere /sandbox/* is not there at all (404).
+  // Only the service marks an order paid, only once per payment, and only while the order awaits exactly it.
   const approvePayment: Handler = (ctx) => {
     const payNo = payNoOf(ctx)
     const pay = payNo ? paymentByNo(db, payNo) : null
     if (!pay) return fail('支付单不存在')
+    if (pay.status === 'void') return fail('该支付单已失效')
     if (pay.status !== 'pending') return fail('该支付单已处理')
     const onPaid = paidHandlers.get(pay.kind)
     if (!onPaid) return fail('无法处理该订单')
     const t = ctx.now()
-    const approve = db.transaction(() => {
+    return transact(db, () => {
       const r = db.prepare("UPDATE payments SET status = 'paid', paid_at = ? WHERE pay_no = ? AND status = 'pending'").run(t, pay.pay_no)
-      if (r.changes !== 1) return false
-      onPaid(db, pay.order_id, t)
-      return true
+      if (r.changes !== 1) return fail('该支付单已处理')
+      if (onPaid(db, pay.order_id, t) === false) return fail('订单当前无需这笔支付，未扣款')
+      return ok({ pay_no: pay.pay_no, status: 'paid' })
     })
-    if (!approve()) return fail('该支付单已处理')
-    return ok({ pay_no: pay.pay_no, status: 'paid' })
   }
-  addRoute(sandboxRoutes, 'GET', 'pay/approve', approvePayment, 'core')
-  addRoute(sandboxRoutes, 'POST', 'pay/approve', approvePayment, 'core')
-  if (settings.sandboxClock) {
-    const clock: Handler = (ctx) => {
-      const v = ctx.params.now
-      if (v === null || v === undefined || v === '' || v === 'null') setNow(null)
-      else {
-        const n = Number(v)
-        if (!Number.isFinite(n)) return fail('时间格式错误')
-        setNow(n)
+  if (settings.sandbox) {
+    addRoute(sandboxRoutes, 'POST', 'pay/approve', approvePayment, 'core')
+    if (settings.sandboxClock) {
+      const clock: Handler = (ctx) => {
+        const v = ctx.params.now
+        if (v === null || v === undefined || v === '' || v === 'null') setNow(null)
+        else {
+          const n = Number(v)
+          if (!Number.isFinite(n)) return fail('时间格式错误')
+          setNow(n)
+        }
+        return ok({ now: now(), fixed: fixedNow !== null })
       }
-      return ok({ now: now(), fixed: fixedNow !== null })
+      addRoute(sandboxRoutes, 'POST', 'clock', clock, 'core')
     }
-    addRoute(sandboxRoutes, 'GET', 'clock', clock, 'core')
-    addRoute(sandboxRoutes, 'POST', 'clock', clock, 'core')
+    const sandboxDispatch = dispatch(sandboxRoutes, '/sandbox/')
+    app.post('/sandbox/*', async (req, reply) => {
+      if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return reply.code(415).send(fail('请求格式错误'))
+      return sandboxDispatch(req, reply)
+    })
   }
-  app.route({ method: ['GET', 'POST'], url: '/sandbox/*', handler: dispatch(sandboxRoutes, '/sandbox/') })
 
   // ---- other parties' services that modules stand in for
   for (const mod of mods)
@@ -302,7 +334,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     return reply.code(404).send(NOT_FOUND)
   })
 
-  const chat = opts.wsPort ? startChat({ port: opts.wsPort, host: opts.wsHost, db }) : null
+  const chat = opts.wsPort ? startChat({ port: opts.wsPort, host: opts.wsHost, db, now, sessionLifetime: settings.sessionLifetime }) : null
 
   app.addHook('onClose', async () => {
     if (chat) await new Promise<void>((resolve) => chat.close(() => resolve()))
@@ -334,16 +366,64 @@ function openDatabase(file: string): Database.Database {
   return db
 }
 
-function prepareDatabase(db: Database.Database, mods: ServiceModule[], settings: ServiceSettings, now: number): void {
-  db.exec(coreSchema)
-  for (const mod of mods) if (mod.schema) db.exec(mod.schema)
-  const seeded = db.prepare("SELECT value FROM meta WHERE key = 'seeded'").get()
-  if (!seeded) {
-    db.transaction(() => {
-      seedCore(db, now)
-      for (const mod of mods) mod.seed?.(db, now)
-      db.prepare("INSERT INTO meta (key, value) VALUES ('seeded', ?)").run(String(now))
-    })()
+const CORE: ServiceModule = { name: 'core', schema: coreSchema, seed: seedCore, migrations: coreMigrations, routes() {} }
+
+const SCHEMA_VERSIONS = `CREATE TABLE IF NOT EXISTS schema_versions (
+  module TEXT PRIMARY KEY,
+  version INTEGER NOT NULL,
+  applied_at INTEGER NOT NULL
+)`
+
+/** The tables a schema text creates. */
+export function tablesOf(schema: string): string[] {
+  const names: string[] = []
+  const re = /CREATE\s+TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?[`"[]?([A-Za-z_][A-Za-z0-9_]*)/gi
+  for (let m = re.exec(schema); m; m = re.exec(schema)) names.push(m[1])
+  return names
+}
+
+const tableExists = (db: Database.Database, name: string) =>
+  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+
+function runMigration(db: Database.Database, step: Migration, now: number): void {
+  if (typeof step === 'string') db.exec(step)
+  else step(db, now)
+}
+
+/**
+ * Lays each module's tables. A module whose tables are all new gets its demo rows and counts its
+ * migrations as applied (its schema is already the newest form); a module whose tables were there
+ * before gets the migrations it has not had yet. `schema_versions` keeps how far each module is.
+ */
+function prepareModule(db: Database.Database, mod: ServiceModule, now: number, databaseWasNew: boolean): void {
+  const steps = mod.migrations ?? []
+  const kept = db.prepare('SELECT version FROM schema_versions WHERE module = ?').get(mod.name) as { version: number } | undefined
+  let version: number
+  if (!kept) {
+    const tables = tablesOf(mod.schema ?? '')
+    const fresh = tables.length > 0 ? !tables.some((t) => tableExists(db, t)) : databaseWasNew
+    if (mod.schema) db.exec(mod.schema)
+    if (fresh) {
+      mod.seed?.(db, now)
+      version = steps.length
+    } else version = 0
+  } else {
+    version = kept.version
+    if (mod.schema) db.exec(mod.schema)
   }
-  ensureDemoSession(db, settings.demoToken, now)
+  for (; version < steps.length; version++) runMigration(db, steps[version], now)
+  if (!kept || kept.version !== version)
+    db.prepare('INSERT OR REPLACE INTO schema_versions (module, version, applied_at) VALUES (?, ?, ?)').run(mod.name, version, now)
+}
+
+function prepareDatabase(db: Database.Database, mods: ServiceModule[], settings: ServiceSettings, now: number): void {
+  const databaseWasNew = !tableExists(db, 'users')
+  db.exec(SCHEMA_VERSIONS)
+  const names = new Set<string>()
+  for (const mod of [CORE, ...mods]) {
+    if (names.has(mod.name)) throw new Error(`module ${mod.name} listed twice`)
+    names.add(mod.name)
+    db.transaction(() => prepareModule(db, mod, now, databaseWasNew))()
+  }
+  ensureDemoSession(db, settings.demoToken, now, settings.sandbox)
 }

@@ -11,6 +11,9 @@ export interface ChatOptions {
   db: Database.Database
   /** open connections one user may hold (default 5) */
   maxPerUser?: number
+  /** the service clock and the session lifetime, for reading the token */
+  now?: () => number
+  sessionLifetime?: number
 }
 
 /** What the service's modules do with the connections of one database. */
@@ -89,7 +92,7 @@ export function startChat(opts: ChatOptions): WebSocketServer {
     const claimed = (q.get('user_id') ?? '').trim()
     let user: ReturnType<typeof userByToken>
     try {
-      user = userByToken(db, q.get('token') ?? '')
+      user = userByToken(db, q.get('token') ?? '', { now: opts.now?.(), lifetime: opts.sessionLifetime })
     } catch {
       user = null
     }

@@ -1,7 +1,11 @@
-// Core tables and the helpers that every module shares: users, sessions, wallet balance and channel payments.
+// Core tables and the helpers that every module shares: users, sessions, wallet balance with its ledger,
+// and channel payments.
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import type { PaymentRequest, User } from './module.ts'
+import type { Migration, PaymentRequest, User } from './module.ts'
+import { centsToText } from './money.ts'
+
+export { centsToText, textToCents } from './money.ts'
 
 export const coreSchema = `
 CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT);
@@ -21,7 +25,9 @@ CREATE TABLE IF NOT EXISTS users (
 CREATE TABLE IF NOT EXISTS sessions (
   token TEXT PRIMARY KEY,
   uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
-  created_at INTEGER NOT NULL
+  created_at INTEGER NOT NULL,
+  -- the session ends a lifetime after its last use
+  last_used INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
 CREATE TABLE IF NOT EXISTS payments (
@@ -31,9 +37,32 @@ CREATE TABLE IF NOT EXISTS payments (
   order_id INTEGER NOT NULL,
   amount_cents INTEGER NOT NULL,
   channel TEXT NOT NULL,
+  -- 'pending' waits for the channel; 'paid'; 'void' when a newer payment (or the balance) replaced it
   status TEXT NOT NULL DEFAULT 'pending',
   created_at INTEGER NOT NULL,
   paid_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS payments_order ON payments(kind, order_id, status);
+-- every change of a wallet balance; amount_cents is negative for money taken
+CREATE TABLE IF NOT EXISTS balance_log (
+  log_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  uid INTEGER NOT NULL,
+  kind TEXT NOT NULL DEFAULT '',
+  remark TEXT NOT NULL DEFAULT '',
+  amount_cents INTEGER NOT NULL,
+  before_cents INTEGER NOT NULL,
+  after_cents INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS balance_log_uid ON balance_log(uid, log_id);
+-- the first answer to a purchase carrying a request_id
+CREATE TABLE IF NOT EXISTS request_answers (
+  uid INTEGER NOT NULL,
+  scope TEXT NOT NULL,
+  request_id TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (uid, scope, request_id)
 );
 CREATE TABLE IF NOT EXISTS uploads (
   file_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -46,6 +75,9 @@ CREATE TABLE IF NOT EXISTS uploads (
 );
 `
 
+/** Column changes of the core tables on databases made before them. */
+export const coreMigrations: Migration[] = ['ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0']
+
 export const DEMO_UID = 1
 
 export function seedCore(db: Database.Database, now: number): void {
@@ -55,17 +87,24 @@ export function seedCore(db: Database.Database, now: number): void {
   ).run(DEMO_UID, '13800000000', '演示用户', '/user_imgs/demo/avatar.png', '一杆清台', 50000, now)
 }
 
-/** The demo user keeps the configured token even when the setting changes between starts. */
-export function ensureDemoSession(db: Database.Database, token: string, now: number): void {
+/**
+ * In sandbox mode the demo user keeps the configured token (also when the setting changes between
+ * starts); outside it that token names nobody.
+ */
+export function ensureDemoSession(db: Database.Database, token: string, now: number, sandbox = true): void {
   if (!token) return
+  if (!sandbox) {
+    db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+    return
+  }
   const demo = db.prepare('SELECT uid FROM users WHERE uid = ?').get(DEMO_UID)
   if (!demo) return
-  db.prepare('INSERT OR REPLACE INTO sessions (token, uid, created_at) VALUES (?, ?, ?)').run(token, DEMO_UID, now)
+  db.prepare('INSERT OR REPLACE INTO sessions (token, uid, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, DEMO_UID, now, now)
 }
 
 export function createSession(db: Database.Database, uid: number, now = Math.floor(Date.now() / 1000)): string {
   const token = randomBytes(32).toString('hex')
-  db.prepare('INSERT INTO sessions (token, uid, created_at) VALUES (?, ?, ?)').run(token, uid, now)
+  db.prepare('INSERT INTO sessions (token, uid, created_at, last_used) VALUES (?, ?, ?, ?)').run(token, uid, now, now)
   return token
 }
 
@@ -73,33 +112,36 @@ export function dropSession(db: Database.Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
 }
 
-export function userByToken(db: Database.Database, token: string): User | null {
+export const SESSION_LIFETIME = 30 * 86400
+
+export interface SessionCheck {
+  /** the service clock, epoch seconds */
+  now?: number
+  /** seconds after the last use that a session still works */
+  lifetime?: number
+}
+
+/** The user a token names; a session unused for longer than its lifetime is ended and names nobody. */
+export function userByToken(db: Database.Database, token: string, check: SessionCheck = {}): User | null {
   if (!token) return null
-  const row = db
-    .prepare('SELECT users.* FROM sessions JOIN users ON users.uid = sessions.uid WHERE sessions.token = ?')
-    .get(token) as User | undefined
-  return row ?? null
+  const now = check.now ?? Math.floor(Date.now() / 1000)
+  const lifetime = check.lifetime ?? SESSION_LIFETIME
+  const session = db.prepare('SELECT uid, created_at, last_used FROM sessions WHERE token = ?').get(token) as
+    | { uid: number; created_at: number; last_used: number }
+    | undefined
+  if (!session) return null
+  const lastUse = Math.max(session.created_at, session.last_used)
+  if (lifetime > 0 && now - lastUse > lifetime) {
+    dropSession(db, token)
+    return null
+  }
+  // a write at most once a minute per session
+  if (now - lastUse >= 60) db.prepare('UPDATE sessions SET last_used = ? WHERE token = ?').run(now, token)
+  return userById(db, session.uid)
 }
 
 export function userById(db: Database.Database, uid: number): User | null {
   return (db.prepare('SELECT * FROM users WHERE uid = ?').get(uid) as User | undefined) ?? null
-}
-
-/** 1250 → "12.50" */
-export function centsToText(cents: number): string {
-  const c = Math.round(cents)
-  const abs = Math.abs(c)
-  const text = `${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-  return c < 0 ? `-${text}` : text
-}
-
-/** "12.5" → 1250; NaN for anything that is not a plain amount with at most two decimals */
-export function textToCents(text: unknown): number {
-  const s = String(text ?? '').trim()
-  const m = /^(-?)(\d+)(?:\.(\d{0,2}))?$/.exec(s)
-  if (!m) return NaN
-  const cents = Number(m[2]) * 100 + Number((m[3] ?? '').padEnd(2, '0'))
-  return m[1] ? -cents : cents
 }
 
 export interface MyInfo {
@@ -167,20 +209,53 @@ export function userRecord(row: User, origin = ''): MyInfo {
   }
 }
 
-/** Takes a balance payment; false when the balance doesn't cover it (or the amount is not a whole number of cents). */
-export function charge(db: Database.Database, uid: number, cents: number): boolean {
-  if (!Number.isInteger(cents) || cents < 0) return false
-  if (cents === 0) return true
-  const r = db
-    .prepare('UPDATE users SET money_cents = money_cents - ? WHERE uid = ? AND money_cents >= ?')
-    .run(cents, uid, cents)
-  return r.changes === 1
+/** What a balance change is written as in the ledger (`balance_log`). */
+export interface LedgerEntry {
+  /** what moved the money: "pay", "refund", "recharge", ...; default "pay" for a charge, "refund" for a credit */
+  kind?: string
+  /** a line for the user's balance records */
+  remark?: string
+  /** the service clock, epoch seconds (default: the machine's) */
+  now?: number
 }
 
-/** Money back to the wallet (refunds). */
-export function credit(db: Database.Database, uid: number, cents: number): void {
+function writeLedger(db: Database.Database, uid: number, amount: number, after: number, entry: LedgerEntry, kind: string): void {
+  db.prepare(
+    `INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    uid,
+    String(entry.kind ?? kind).slice(0, 32),
+    String(entry.remark ?? '').slice(0, 200),
+    amount,
+    after - amount,
+    after,
+    entry.now ?? Math.floor(Date.now() / 1000),
+  )
+}
+
+/**
+ * Takes a balance payment and writes its ledger row, in the caller's transaction; false when the
+ * balance doesn't cover it (or the amount is not a whole number of cents).
+ */
+export function charge(db: Database.Database, uid: number, cents: number, entry: LedgerEntry = {}): boolean {
+  if (!Number.isInteger(cents) || cents < 0) return false
+  if (cents === 0) return true
+  const row = db
+    .prepare('UPDATE users SET money_cents = money_cents - ? WHERE uid = ? AND money_cents >= ? RETURNING money_cents')
+    .get(cents, uid, cents) as { money_cents: number } | undefined
+  if (!row) return false
+  writeLedger(db, uid, -cents, row.money_cents, entry, 'pay')
+  return true
+}
+
+/** Money to the wallet (refunds, recharges), with its ledger row, in the caller's transaction. */
+export function credit(db: Database.Database, uid: number, cents: number, entry: LedgerEntry = {}): void {
   if (!Number.isInteger(cents) || cents <= 0) return
-  db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE uid = ?').run(cents, uid)
+  const row = db.prepare('UPDATE users SET money_cents = money_cents + ? WHERE uid = ? RETURNING money_cents').get(cents, uid) as
+    | { money_cents: number }
+    | undefined
+  if (row) writeLedger(db, uid, cents, row.money_cents, entry, 'refund')
 }
 
 export interface PaymentRow {
@@ -190,23 +265,43 @@ export interface PaymentRow {
   order_id: number
   amount_cents: number
   channel: string
-  status: 'pending' | 'paid'
+  status: 'pending' | 'paid' | 'void'
   created_at: number
   paid_at: number | null
 }
 
 /**
  * Records a channel payment waiting for approval and gives the order text handed to the channel
- * (the `payment` of a purchase answer).
+ * (the `payment` of a purchase answer). An order has at most one open channel payment: older open
+ * ones of the same order are voided, so approving them later takes nothing.
  */
 export function createPayment(db: Database.Database, req: PaymentRequest, now = Math.floor(Date.now() / 1000)): string {
   if (!Number.isInteger(req.amount_cents) || req.amount_cents <= 0) throw new Error('payment amount must be positive cents')
   const payNo = `P${now}${randomBytes(8).toString('hex')}`
+  voidPayments(db, req.kind, req.orderId)
   db.prepare(
     `INSERT INTO payments (pay_no, uid, kind, order_id, amount_cents, channel, status, created_at)
      VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ).run(payNo, req.uid, req.kind, req.orderId, req.amount_cents, req.channel, now)
   return JSON.stringify({ pay_no: payNo, channel: req.channel, amount: centsToText(req.amount_cents) })
+}
+
+/**
+ * Voids the open channel payments of an order (when it is paid by balance, cancelled, closed or paid
+ * anew); answers how many were open.
+ */
+export function voidPayments(db: Database.Database, kind: string, orderId: number): number {
+  return db.prepare("UPDATE payments SET status = 'void' WHERE kind = ? AND order_id = ? AND status = 'pending'").run(kind, orderId)
+    .changes
+}
+
+/** The open channel payment of an order, if any. */
+export function openPayment(db: Database.Database, kind: string, orderId: number): PaymentRow | null {
+  return (
+    (db
+      .prepare("SELECT * FROM payments WHERE kind = ? AND order_id = ? AND status = 'pending' ORDER BY created_at DESC LIMIT 1")
+      .get(kind, orderId) as PaymentRow | undefined) ?? null
+  )
 }
 
 export function paymentByNo(db: Database.Database, payNo: string): PaymentRow | null {

@@ -55,8 +55,16 @@ export interface ServiceSettings {
   siteVersion: string
   company: string
   record: string
-  /** the `clock` sandbox route may move the service clock */
+  /** sandbox mode (VELMORA_SANDBOX=1): the /sandbox/* routes and the demo user's fixed token exist only then */
+  sandbox: boolean
+  /** the `clock` sandbox route may move the service clock (sandbox mode only) */
   sandboxClock: boolean
+  /** the zone of every time text and every day the service counts in (an IANA name) */
+  timeZone: string
+  /** a session ends this many seconds after its last use */
+  sessionLifetime: number
+  /** SMS codes one client address may ask for in a minute */
+  smsPerMinute: number
   /** print SMS codes and similar development hints on the console */
   devConsole: boolean
 }
@@ -69,11 +77,20 @@ export interface Api {
   post(path: string, h: Handler): void
   /** GET and POST alike */
   any(path: string, h: Handler): void
-  /** a sandbox route below /sandbox/ (JSON body in, envelope out), only in the local service */
+  /** a sandbox route below /sandbox/ (POST with a JSON body, envelope out), mounted only in sandbox mode */
   sandbox(path: string, h: Handler): void
-  /** called when a channel payment of this kind of order is approved (sandbox) */
-  onPaid(kind: string, fn: (db: Database.Database, orderId: number, now: number) => void): void
+  /**
+   * Called inside the approval's transaction when a channel payment of this kind of order is approved.
+   * Answer true when the payment was applied (the order still awaited exactly it), false when not:
+   * a false rolls the approval back and takes no money. (A handler answering nothing counts as applied.)
+   */
+  onPaid(kind: string, fn: OnPaid): void
 }
+
+export type OnPaid = (db: Database.Database, orderId: number, now: number) => boolean | void
+
+/** One step of a module's schema history: SQL text or a function, run once in order on databases that predate it. */
+export type Migration = string | ((db: Database.Database, now: number) => void)
 
 /** A channel payment waiting for the channel's approval. */
 export interface PaymentRequest {
@@ -87,10 +104,15 @@ export interface PaymentRequest {
 
 export interface ServiceModule {
   name: string
-  /** CREATE TABLE IF NOT EXISTS ... statements */
+  /** CREATE TABLE IF NOT EXISTS ... statements: the tables as they are now */
   schema?: string
-  /** demo rows, run once when the database is new */
+  /** demo rows, laid once when the module's tables are first created (also on a database that already exists) */
   seed?(db: Database.Database, now: number): void
+  /**
+   * Column changes since the module's first schema, oldest first. A database that had the module's tables
+   * before gets the ones it lacks; a new database gets `schema` as it is and counts them all as applied.
+   */
+  migrations?: Migration[]
   /** GET addresses outside the API that stand in for other parties' services; the answer is sent as JSON */
   outside?: Record<string, (query: Record<string, unknown>) => unknown>
   routes(api: Api): void

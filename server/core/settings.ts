@@ -17,7 +17,11 @@ export const defaultSettings: ServiceSettings = {
   siteVersion: '1.0.0',
   company: 'Velmora',
   record: '',
+  sandbox: false,
   sandboxClock: false,
+  timeZone: 'Asia/Shanghai',
+  sessionLifetime: 30 * 86400,
+  smsPerMinute: 10,
   devConsole: false,
 }
 
@@ -27,6 +31,17 @@ function int(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
   return Number.isInteger(n) ? n : fallback
+}
+
+/** An IANA zone name the runtime knows, else the fallback. */
+function zone(v: string | undefined, fallback: string): string {
+  if (!v || !v.trim()) return fallback
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: v.trim() })
+    return v.trim()
+  } catch {
+    return fallback
+  }
 }
 
 export function settingsFromEnv(env: Env = process.env): ServiceSettings {
@@ -43,7 +58,11 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     siteVersion: env.VELMORA_SITE_VERSION ?? d.siteVersion,
     company: env.VELMORA_COMPANY ?? d.company,
     record: env.VELMORA_RECORD ?? d.record,
+    sandbox: env.VELMORA_SANDBOX === '1',
     sandboxClock: env.VELMORA_SANDBOX === '1',
+    timeZone: zone(env.VELMORA_TIME_ZONE, d.timeZone),
+    sessionLifetime: int(env.VELMORA_SESSION_DAYS, d.sessionLifetime / 86400) * 86400,
+    smsPerMinute: int(env.VELMORA_SMS_PER_MINUTE, d.smsPerMinute),
     devConsole: env.NODE_ENV !== 'production',
   }
 }

@@ -11,6 +11,8 @@ import { defaultSettings } from './settings.ts'
 import { modules as registered } from '../modules/index.ts'
 
 export interface TestServiceOptions {
+  /** a database file instead of a memory database */
+  dbFile?: string
   /** start with the clock fixed at these epoch seconds */
   now?: number
   settings?: Partial<ServiceSettings>
@@ -54,11 +56,11 @@ const API = '/index.php/api/'
 export async function startService(opts: TestServiceOptions = {}): Promise<TestService> {
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'velmora-up-'))
   const service = await createService({
-    dbFile: ':memory:',
+    dbFile: opts.dbFile ?? ':memory:',
     wsPort: 0,
     now: opts.now,
     modules: [...(opts.modules ?? registered), ...(opts.extraModules ?? [])],
-    settings: { ...defaultSettings, sandboxClock: true, devConsole: false, uploadDir, ...opts.settings },
+    settings: { ...defaultSettings, sandbox: true, sandboxClock: true, devConsole: false, uploadDir, ...opts.settings },
     logStream: opts.logStream,
   })
   const settings = service.settings

@@ -19,7 +19,7 @@ describe('file upload', () => {
     const res = await s.upload({ token: s.demoToken, app_id: '10001' }, { data: PNG, name: '../../evil.php', type: 'text/html' })
     expect(res).toMatchObject({ code: 1, msg: '上传成功', data: { file_id: expect.any(Number) } })
     const filePath = (res.data as { file_path: string }).file_path
-    expect(filePath).toMatch(/^http:\/\/localhost(:\d+)?\/uploads\/[0-9a-f]{32}\.png$/)
+    expect(filePath).toMatch(/^http:\/\/127\.0\.0\.1:8787\/uploads\/[0-9a-f]{32}\.png$/)
 
     const name = filePath.split('/uploads/')[1]
     expect(existsSync(path.join(s.service.settings.uploadDir, name))).toBe(true)

@@ -42,6 +42,8 @@ interface UploadDeps {
   uploadDir: string
   origin: string
   now: number
+  /** session lifetime, seconds */
+  lifetime?: number
 }
 
 export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promise<Envelope> {
@@ -64,7 +66,7 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
     throw e
   }
 
-  const user = userByToken(deps.db, fields.token ?? '')
+  const user = userByToken(deps.db, fields.token ?? '', { now: deps.now, lifetime: deps.lifetime })
   if (!user) return { code: -1, msg: '请先登录', data: null }
   if (!file || file.length === 0) return fail('请选择要上传的文件')
 

@@ -3,7 +3,8 @@ import { startService, type TestService } from '../core/testing.ts'
 import { centsToText, createSession } from '../core/db.ts'
 
 // a fixed noon, so that today still has slots and dates are known
-const NOON = Math.floor(new Date(2025, 5, 10, 12, 0, 0).getTime() / 1000)
+// noon in the service's zone (Asia/Shanghai), whatever zone the machine runs in
+const NOON = Date.UTC(2025, 5, 10, 4, 0, 0) / 1000
 const FREE_COACH = 101
 const HALL_COACH = 131
 
@@ -134,8 +135,10 @@ describe('fare quote', () => {
     const none = await quote({ uid: FREE_COACH, address_type: 1, store_id: '' })
     expect(none.addrInfo).toBe('')
     expect(none.distance.distance_token).toBe('')
-    const hall = await quote({ uid: HALL_COACH, address_type: 1, store_id: 3 })
+    const hall = await quote({ uid: HALL_COACH, address_type: 1, store_id: 1 })
     expect((hall.addrInfo as { store_id: number }).store_id).toBe(1)
+    const elsewhere = await s.get('spa.doer/book', { token, way_id: 2, uid: HALL_COACH, address_type: 1, store_id: 3 })
+    expect(elsewhere).toMatchObject({ code: 0, msg: '该教练只在签约门店服务' })
   })
 
   it('charges no fare for a coach who travels free', async () => {

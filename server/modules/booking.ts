@@ -3,7 +3,12 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Ctx, type Envelope, type ServiceModule } from '../core/module.ts'
-import { centsToText, charge, createPayment, textToCents } from '../core/db.ts'
+import { centsToText, charge, createPayment, textToCents, voidPayments } from '../core/db.ts'
+import { distanceText, haversineKm } from '../core/geo.ts'
+import { dayOf, mdText, parseDay, slotEpoch, stampText, timeText, ymdText, type CivilDay } from '../core/time.ts'
+import { idempotent, refuse, transact } from '../core/tx.ts'
+
+export { haversineKm }
 
 /*
  * Money is kept in cents everywhere (`*_cents`); answers write it as two-decimal text.
@@ -214,6 +219,8 @@ interface ProjectRow {
   serveTime: number
   status: number
   file_path: string
+  sales?: number
+  virtual?: number
 }
 interface StoreRow {
   store_id: number
@@ -322,7 +329,7 @@ export function storeView(s: StoreRow, distanceKm?: number) {
     mobile: s.mobile,
     minCost: centsToText(s.min_cost_cents),
     online_status: s.online_status,
-    distance_unit: distanceKm === undefined ? '' : distanceText(distanceKm),
+    distance_unit: distanceKm === undefined ? '' : distanceText(distanceKm * 1000),
   }
 }
 
@@ -374,19 +381,6 @@ function couponView(db: Db, c: CouponRow) {
 
 /* ---------------- geography and fares ---------------- */
 
-/** Great-circle distance in km. */
-export function haversineKm(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return 6371 * 2 * Math.asin(Math.min(1, Math.sqrt(a)))
-}
-
-function distanceText(km: number): string {
-  return km < 1 ? `${Math.round(km * 1000)}m` : `${km.toFixed(1)}km`
-}
-
 /** The round-trip fare of one rule over a distance, cents: start fare, then each started km beyond. */
 export function fareCents(rule: WayMoneyRow, km: number): number {
   const beyond = Math.max(0, Math.ceil(km - rule.beyond_km - 1e-9))
@@ -395,39 +389,11 @@ export function fareCents(rule: WayMoneyRow, km: number): number {
 
 const round2 = (n: number) => Math.round(n * 100) / 100
 
-/* ---------------- dates (the service's local time, as the phone's) ---------------- */
-
-const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-const pad = (n: number) => String(n).padStart(2, '0')
-
-function dayFrom(now: number, k: number): Date {
-  const d = new Date(now * 1000)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate() + k)
-}
-
-/** "Y-M-D" → local midnight, or null for anything else. */
-function parseYmd(text: string): Date | null {
-  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})$/.exec(text.trim())
-  if (!m) return null
-  const d = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]))
-  return ymd(d) === `${Number(m[1])}-${Number(m[2])}-${Number(m[3])}` ? d : null
-}
-
-function slotStart(date: Date, hm: string): number {
-  const [h, m] = hm.split(':').map(Number)
-  return Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate(), h, m).getTime() / 1000)
-}
-
-function timeText(now: number): string {
-  const d = new Date(now * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
 /** The day slots of a coach on a date, with what can still be booked. */
-export function daySlots(db: Db, doerUid: number, date: Date, now: number): { time: string; is_status: number }[] {
+export function daySlots(db: Db, doerUid: number, date: CivilDay, now: number): { time: string; is_status: number }[] {
   const own = db.prepare('SELECT time FROM slots WHERE doer_uid = ? ORDER BY time').all(doerUid) as { time: string }[]
   const times = own.length ? own.map((r) => r.time) : HOUSE_SLOTS
-  const dateText = ymd(date)
+  const dateText = ymdText(date)
   const taken = new Set(
     (db.prepare('SELECT time FROM slot_blocks WHERE doer_uid = ? AND date = ?').all(doerUid, dateText) as { time: string }[]).map(
       (r) => r.time,
@@ -442,7 +408,7 @@ export function daySlots(db: Db, doerUid: number, date: Date, now: number): { ti
   for (const b of booked) taken.add(b.book_hm)
   return times.map((time) => ({
     time,
-    is_status: !taken.has(time) && slotStart(date, time) >= now + SLOT_LEAD ? 1 : 2,
+    is_status: !taken.has(time) && slotEpoch(date, time) >= now + SLOT_LEAD ? 1 : 2,
   }))
 }
 
@@ -522,7 +488,10 @@ function book(ctx: Ctx): Envelope {
   let place: Place | null = null
   if (addressType === 1) {
     // a coach signed to a hall serves at that hall only
-    const hallId = Number(doer.store_id) > 0 ? Number(doer.store_id) : ctx.num('store_id')
+    const asked = ctx.num('store_id')
+    if (Number(doer.store_id) > 0 && Number.isInteger(asked) && asked > 0 && asked !== Number(doer.store_id))
+      return fail('该教练只在签约门店服务')
+    const hallId = Number(doer.store_id) > 0 ? Number(doer.store_id) : asked
     const store = storeById(db, hallId)
     if (store) place = storePlace(store)
   } else if (ctx.str('address_id') !== '') {
@@ -558,24 +527,13 @@ function parseJson(text: string): unknown {
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
-class Refusal {
-  constructor(readonly envelope: Envelope) {}
-}
-const refuse = (msg: string, code = 0): never => {
-  throw new Refusal({ code, msg, data: null })
-}
-
 const channels: Record<number, 'wxpay' | 'alipay' | 'huipay'> = { 20: 'wxpay', 30: 'alipay', 40: 'huipay' }
 const allowed: Record<number, keyof typeof payConf> = { 10: 'is_bpay', 20: 'is_wxpay', 30: 'is_tpay', 40: 'is_huipay' }
 
+/** A refusal anywhere in the order rolls back all it wrote; a repeated `request_id` gets the first answer. */
 function buy(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
-  try {
-    return ctx.db.transaction(() => placeOrder(ctx, user.uid))()
-  } catch (e) {
-    if (e instanceof Refusal) return e.envelope
-    throw e
-  }
+  return idempotent(ctx, 'order.spaOrder/buy', () => transact(ctx.db, () => placeOrder(ctx, user.uid)))
 }
 
 function placeOrder(ctx: Ctx, uid: number): Envelope {
@@ -647,13 +605,13 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
   const day = String((bookTime as Record<string, unknown>).day ?? '')
   const hm = String((bookTime as Record<string, unknown>).hm ?? '')
   if (!hm) refuse('请选择预约时间')
-  let bookDate: Date | null = null
+  let bookDate: CivilDay | null = null
   for (let k = 0; k <= 2 && !bookDate; k++) {
-    const d = dayFrom(now, k)
-    if (`${d.getMonth() + 1}-${d.getDate()}` === day) bookDate = d
+    const d = dayOf(now, k)
+    if (mdText(d) === day) bookDate = d
   }
   if (!bookDate) refuse('预约时间不可用，请重新选择')
-  const date = bookDate as Date
+  const date = bookDate as CivilDay
   const slot = daySlots(db, coach.uid, date, now).find((s) => s.time === hm)
   if (!slot || slot.is_status !== 1) refuse('该时段已不可预约，请重新选择')
 
@@ -691,7 +649,8 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
     if (projectCents < coupon.min_cost_cents) refuse('未达到优惠券使用门槛')
     const halls = storeIdsOf(coupon)
     if (halls && !(addressType === 1 && halls.includes(storeId))) refuse('当前门店不适用此优惠券～')
-    couponRecord = { ...couponSent, ...couponView(db, coupon) }
+    // the service's own record of the coupon, never the one sent
+    couponRecord = couponView(db, coupon)
   } else if (couponSent !== null && couponSent !== undefined) {
     refuse('优惠券信息有误')
   }
@@ -708,8 +667,7 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
     refuse('订单金额有变动，请返回重新下单')
 
   const paidAtOnce = payType === 10 || totalCents === 0
-  const d = new Date(now * 1000)
-  const orderNo = `A${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(d.getHours())}${pad(d.getMinutes())}${pad(d.getSeconds())}${randomBytes(3).toString('hex')}`
+  const orderNo = `A${stampText(now)}${randomBytes(3).toString('hex')}`
   const distance = {
     cost: centsToText(quote.cost_cents),
     juli: quote.juli,
@@ -721,18 +679,19 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
     way_id: way.id,
     way_name: way.way_name,
   }
-  const project = projects.map(({ row, p, num }) => ({
-    ...row,
+  // the service's own record of each project, never the one sent
+  const project = projects.map(({ p, num }) => ({
     project_id: p.project_id,
     name: p.name,
     cost: centsToText(p.cost_cents),
     serveTime: Number(p.serveTime),
-    file_path: String(row.file_path ?? p.file_path ?? ''),
+    sales: Number(p.sales ?? 0),
+    virtual: Number(p.virtual ?? 0),
+    file_path: String(p.file_path ?? ''),
     num,
   }))
-  const start = slotStart(date, hm)
-  const sd = new Date(start * 1000)
-  const bookTimeRecord = { day, hm, ymdhm: `${sd.getFullYear()}-${pad(sd.getMonth() + 1)}-${pad(sd.getDate())} ${hm}` }
+  const start = slotEpoch(date, hm)
+  const bookTimeRecord = { day, hm, ymdhm: timeText(start, false) }
 
   const res = db
     .prepare(
@@ -772,7 +731,7 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
       paidAtOnce ? 0 : now + PAY_WINDOW,
       paidAtOnce ? now : 0,
       start,
-      ymd(date),
+      ymdText(date),
       hm,
       JSON.stringify(stored),
       JSON.stringify(project),
@@ -787,7 +746,7 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
 
   let payment = ''
   if (paidAtOnce) {
-    if (!charge(db, uid, totalCents)) refuse('余额不足，请更换支付方式', -10)
+    if (!charge(db, uid, totalCents, { kind: 'pay', remark: '助教订单支付', now })) refuse('余额不足，请更换支付方式', -10)
   } else {
     payment = createPayment(db, { uid, kind: 'assist', orderId, amount_cents: totalCents, channel: channels[payType] }, now)
     const payNo = String((JSON.parse(payment) as { pay_no: string }).pay_no)
@@ -865,7 +824,7 @@ const mod: ServiceModule = {
       ctx.requireUser()
       const doer = doerById(ctx.db, ctx.num('doer_id'))
       if (!doer) return fail('教练不存在')
-      const date = parseYmd(ctx.str('date'))
+      const date = parseDay(ctx.str('date'))
       if (!date) return fail('日期有误')
       return ok(daySlots(ctx.db, doer.uid, date, ctx.now()))
     })
@@ -925,11 +884,17 @@ const mod: ServiceModule = {
 
     api.post('order.spaOrder/buy', buy)
 
+    // applies only while the order still waits for its payment (unpaid, within its pay window)
     api.onPaid('assist', (db, orderId, now) => {
-      db.prepare('UPDATE assistant_orders SET status = 3, order_type = 1, pay_time = ? WHERE order_id = ? AND status = 1').run(
-        now,
-        orderId,
-      )
+      const r = db
+        .prepare(
+          `UPDATE assistant_orders SET status = 3, order_type = 1, pay_time = ?
+           WHERE order_id = ? AND status = 1 AND order_type = 0 AND is_delete = 0 AND (pay_end_time = 0 OR pay_end_time > ?)`,
+        )
+        .run(now, orderId, now)
+      if (r.changes !== 1) return false
+      voidPayments(db, 'assist', orderId)
+      return true
     })
   },
 }
@@ -984,7 +949,7 @@ export function seedBooking(db: Db, now: number): void {
   const blocks = db.prepare('INSERT OR IGNORE INTO slot_blocks (doer_uid, date, time) VALUES (?, ?, ?)')
   for (const { uid } of doers) {
     for (let k = 0; k <= 2; k++) {
-      const date = ymd(dayFrom(now, k))
+      const date = ymdText(dayOf(now, k))
       // a few slots of every coach are already taken, varying by coach and day
       for (const i of [uid % 5, (uid + k) % 7 + 6, (uid * 3 + k) % 9 + 14]) blocks.run(uid, date, HOUSE_SLOTS[i])
     }

@@ -2,6 +2,16 @@
 // the city pop-up, collections, the city vote and the scan logs of links.
 import type Database from 'better-sqlite3'
 import { ok, fail, type Api, type Ctx, type Envelope, type ServiceModule } from '../core/module.ts'
+import { distanceMetres, distanceText, positionOf } from '../core/geo.ts'
+import { centsToText as centsText } from '../core/money.ts'
+import { pageArgs, paged } from '../core/paging.ts'
+import { timeText as zoneTimeText } from '../core/time.ts'
+
+export { distanceMetres, distanceText, positionOf }
+// Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
+export { pageArgs, paged }
+/** "2026-03-07 14:05" in the service's zone. */
+export const timeText = (sec: number): string => zoneTimeText(sec, false)
 
 type DB = Database.Database
 
@@ -126,11 +136,9 @@ CREATE TABLE IF NOT EXISTS scan_logs (
 type Row = Record<string, any>
 
 const GRADES = ['', '初级助教', '中级助教', '高级助教', '特级助教', '星级助教']
-const PAGE_SIZE = 10
 // Beyond this a position belongs to no city of ours.
 const CITY_RADIUS_M = 80_000
 
-const centsText = (c: number): string => (Math.round(c) / 100).toFixed(2)
 
 function parseList(text: unknown): any[] {
   if (typeof text !== 'string' || !text) return []
@@ -142,30 +150,6 @@ function parseList(text: unknown): any[] {
   }
 }
 
-/** Great-circle distance in metres. */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
-}
-
-export function distanceText(m: number): string {
-  return m < 1000 ? `${m}m` : `${(m / 1000).toFixed(1)}km`
-}
-
-/** The position sent by the app, or null when it is missing, zero or not a place on earth. */
-export function positionOf(latText: string, lngText: string): { lat: number; lng: number } | null {
-  if (latText.trim() === '' || lngText.trim() === '') return null
-  const lat = Number(latText)
-  const lng = Number(lngText)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng)) return null
-  if (lat === 0 && lng === 0) return null
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  return { lat, lng }
-}
-
 export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
   if (!pos) return null
   let best: { city: string; d: number } | null = null
@@ -174,24 +158,6 @@ export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string
     if (!best || d < best.d) best = { city: c.city, d }
   }
   return best && best.d <= CITY_RADIUS_M ? best.city : null
-}
-
-export function pageArgs(pageText: string, rowsText: string): { page: number; rows: number } {
-  const page = Math.max(1, Math.floor(Number(pageText)) || 1)
-  const rows = Math.min(50, Math.max(1, Math.floor(Number(rowsText)) || PAGE_SIZE))
-  return { page, rows }
-}
-
-export function paged<T>(all: T[], page: number, rows: number, extra: Row = {}): Row {
-  const total = all.length
-  return {
-    total,
-    per_page: rows,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / rows)),
-    data: all.slice((page - 1) * rows, page * rows),
-    ...extra,
-  }
 }
 
 function doerConf(d: Row): { service_status: number; next_time: string } {
@@ -252,13 +218,6 @@ function projectInfo(p: Row, hall: boolean): Row {
     info.cover = parseList(p.cover).filter((c) => typeof c === 'string').map((file_path: string) => ({ file_path }))
   }
   return info
-}
-
-/** Time text of a comment, in the service's own zone (UTC+8). */
-export function timeText(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
 }
 
 /** The starting price per hour of a coach: the cheapest project scaled to 60 minutes, in cents. */
@@ -459,7 +418,7 @@ function seed(db: DB, now: number): void {
 const VOTE_OPEN = 10
 
 function doerList(ctx: Ctx, hall: boolean): Envelope {
-  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const { page, rows } = pageArgs(ctx)
   const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
   const found = ctx.db
     .prepare(`SELECT * FROM doers WHERE status = 1 AND ${hall ? 'store_id > 0' : 'store_id = 0'} ORDER BY uid`)
@@ -502,7 +461,7 @@ function routes(api: Api): void {
   })
 
   api.get('spa.doer/indexnew', (ctx) => {
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const { page, rows } = pageArgs(ctx)
     const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
     const asked = ctx.str('city').trim()
     const known = asked && ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(asked)
@@ -568,7 +527,7 @@ function routes(api: Api): void {
 
   api.get('spa.comment/doer', (ctx) => {
     const uid = Number(ctx.str('uid'))
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const { page, rows } = pageArgs(ctx)
     const found = ctx.db
       .prepare(
         `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM doer_comments c LEFT JOIN users u ON u.uid = c.uid
@@ -617,7 +576,7 @@ function routes(api: Api): void {
 
   api.post('spa.collect/index', (ctx) => {
     const me = ctx.requireUser()
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const { page, rows } = pageArgs(ctx)
     const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
     const found = ctx.db
       .prepare(

@@ -380,3 +380,123 @@ describe('demo orders', () => {
     await fresh.close()
   })
 })
+
+describe('payments bound to their orders', () => {
+  const payAgain = async (id: number, pay_type: number) =>
+    (await s.post('user.spaOrder/pay', { order_id: id, pay_type, pay_source: 'app', token })) as any
+  const extend = async (id: number, pay_type: number, more: Record<string, unknown> = {}) =>
+    (await s.post('order.spaOrder/addpay', {
+      order_id: id,
+      proJosn: JSON.stringify([{ project_id: 90012, num: 1 }]),
+      pay_type,
+      pay_source: 'app',
+      token,
+      ...more,
+    })) as any
+  const payNo = (r: any): string => JSON.parse(r.data.payment).pay_no
+  const approve = async (no: string) => (await s.sandbox('pay/approve', { pay_no: no })).code
+  const serving = async () => {
+    const id = makeOrder({ status: 5, look_status: 3, order_type: 4 })
+    await s.sandbox('order/start', { order_id: id })
+    return id
+  }
+  const paidPayments = () => (s.db.prepare("SELECT COUNT(*) AS n FROM payments WHERE status = 'paid'").get() as { n: number }).n
+
+  // each case: what the user and the channel do, the approvals' codes, then the order's codes and the money taken
+  const cases: [string, () => Promise<{ id: number; approvals: number[] }>, number[], number][] = [
+    [
+      'pay again, then approve both',
+      async () => {
+        const id = makeOrder()
+        const first = payNo(await payAgain(id, 20))
+        const second = payNo(await payAgain(id, 20))
+        return { id, approvals: [await approve(first), await approve(second)] }
+      },
+      [3, 0, 1],
+      0,
+    ],
+    [
+      'balance, then approve the channel one',
+      async () => {
+        const id = makeOrder()
+        const channel = payNo(await payAgain(id, 20))
+        expect((await payAgain(id, 10)).code).toBe(1)
+        return { id, approvals: [await approve(channel)] }
+      },
+      [3, 0, 1],
+      12000,
+    ],
+    [
+      'cancel, then approve',
+      async () => {
+        const id = makeOrder()
+        const channel = payNo(await payAgain(id, 20))
+        expect((await s.post('spa.order/cancel', { id, token })).code).toBe(1)
+        return { id, approvals: [await approve(channel)] }
+      },
+      [2, 0, 10],
+      0,
+    ],
+    [
+      'an extension approved after the service ended',
+      async () => {
+        const id = await serving()
+        const channel = payNo(await extend(id, 20))
+        expect((await s.post('user.spaOrder/receipt', { order_id: id, token })).code).toBe(1)
+        return { id, approvals: [await approve(channel)] }
+      },
+      [8, 0, 6],
+      0,
+    ],
+  ]
+
+  it.each(cases)('%s', async (_name, script, orderCodes, taken) => {
+    const before = money()
+    const { id, approvals } = await script()
+    // only the payment the order still awaits is approved; every other approval answers 0 and takes nothing
+    expect(approvals.slice(0, -1).every((c) => c === 0)).toBe(true)
+    expect(await codes(id)).toEqual(orderCodes)
+    expect(money()).toBe(before - taken)
+    const last = approvals[approvals.length - 1]
+    expect(paidPayments()).toBe(last === 1 ? 1 : 0)
+    expect((await detail(id)).data.list.all_server_time).toBe(60)
+  })
+
+  it('20 identical extensions with one request id charge once and answer alike', async () => {
+    const id = await serving()
+    const before = money()
+    const answers = await Promise.all(Array.from({ length: 20 }, () => extend(id, 10, { request_id: 'tap-1' })))
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1)
+    expect(answers[0].code).toBe(1)
+    expect(money()).toBe(before - 5050)
+    expect((await detail(id)).data.list.all_server_time).toBe(90)
+    // a new tap is a new extension
+    expect((await extend(id, 10, { request_id: 'tap-2' })).code).toBe(1)
+    expect(money()).toBe(before - 2 * 5050)
+  })
+
+  it('refuses an extension while another of the order waits for its payment, and after its pay window lets one again', async () => {
+    const id = await serving()
+    expect((await extend(id, 20)).code).toBe(1)
+    expect((await extend(id, 10)).msg).toBe('该订单有一笔加钟待支付，请先完成支付或稍后再试')
+    s.setNow(T0 + 16 * 60)
+    expect((await extend(id, 10)).code).toBe(1)
+  })
+
+  it('a refused extension leaves nothing behind', async () => {
+    const id = await serving()
+    s.db.prepare('UPDATE users SET money_cents = 100 WHERE uid = 1').run()
+    expect((await extend(id, 10)).msg).toBe('余额不足')
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assistant_order_adds').get()).toEqual({ n: 0 })
+    expect(money()).toBe(100)
+  })
+
+  it('the order total counts paid extensions, and every balance change is in the ledger', async () => {
+    const id = await serving()
+    expect((await detail(id)).data.list.costAll).toBe('120.00')
+    expect((await extend(id, 10)).code).toBe(1)
+    expect((await detail(id)).data.list.costAll).toBe('170.50')
+    const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1').all()
+    expect(log).toEqual([{ kind: 'pay', amount_cents: -5050, before_cents: 50000, after_cents: 44950 }])
+  })
+})

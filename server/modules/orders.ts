@@ -8,8 +8,12 @@
 import type Database from 'better-sqlite3'
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
-import { DEMO_UID, centsToText, charge, createPayment, credit } from '../core/db.ts'
-import { PAY_WINDOW, addressView, fareCents, haversineKm, storeView } from './booking.ts'
+import { DEMO_UID, centsToText, charge, createPayment, credit, voidPayments } from '../core/db.ts'
+import { haversineKm } from '../core/geo.ts'
+import { own, pageArgs, pageOf } from '../core/paging.ts'
+import { dayOf, hmText, mdText, slotEpoch, stampText, timeText, ymdText } from '../core/time.ts'
+import { idempotent, transact } from '../core/tx.ts'
+import { PAY_WINDOW, addressView, fareCents, storeView } from './booking.ts'
 
 const schema = `
 -- the running service: its start and its end on the service clock
@@ -198,6 +202,7 @@ function expire(db: Database.Database, now: number, uid?: number): void {
     .all({ now, uid }) as OrderRow[]
   for (const row of unpaid) {
     moveTo(db, row.order_id, 'payTimeout', { cancel_time: now })
+    voidPayments(db, 'assist', row.order_id)
     releaseCoupon(db, row)
   }
   const unaccepted = db
@@ -205,7 +210,7 @@ function expire(db: Database.Database, now: number, uid?: number): void {
     .all({ now, uid }) as OrderRow[]
   for (const row of unaccepted) {
     moveTo(db, row.order_id, 'acceptTimeout', { cancel_time: now, refund_time: now })
-    credit(db, row.uid, paidCents(db, row))
+    credit(db, row.uid, paidCents(db, row), { kind: 'refund', remark: '助教订单超时未接单退款', now })
     releaseCoupon(db, row)
   }
 }
@@ -282,7 +287,8 @@ function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<
     is_reminder: row.is_reminder,
     is_can_refund: canRefund(db, row, now) ? 1 : 0,
     is_refund_time: row.is_refund_time,
-    costAll: centsToText(row.cost_all_cents),
+    // the order's total counts its paid extensions
+    costAll: centsToText(paidCents(db, row)),
     coupon_cost: centsToText(row.coupon_cost_cents),
     all_server_time: row.all_server_time,
     way_name: row.way_name,
@@ -385,8 +391,11 @@ function cancelUnpaid(ctx: Ctx, orderId: number): Envelope {
   const row = ownOrder(ctx.db, user, orderId)
   if (!row) return fail(NOT_FOUND)
   if (stateOf(row) !== 'unpaid') return fail('当前订单不能取消')
-  moveTo(ctx.db, row.order_id, 'cancelled', { cancel_time: now })
-  releaseCoupon(ctx.db, row)
+  ctx.db.transaction(() => {
+    moveTo(ctx.db, row.order_id, 'cancelled', { cancel_time: now })
+    voidPayments(ctx.db, 'assist', row.order_id)
+    releaseCoupon(ctx.db, row)
+  })()
   return ok(null, '取消成功')
 }
 
@@ -411,25 +420,24 @@ function payAgain(ctx: Ctx): Envelope {
   const payType = ctx.num('pay_type')
   if (!payTypeOpen(payType)) return fail('暂不支持该支付方式')
   const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: row.pay_order_type || 40 }
-  if (payType === 10) {
-    const paid = ctx.db.transaction(() => {
-      if (!charge(ctx.db, user.uid, row.cost_all_cents)) return false
-      moveTo(ctx.db, row.order_id, 'paid', { pay_type: 10, pay_time: now })
-      return true
-    })()
-    return paid ? ok(data, '支付成功') : fail('余额不足')
-  }
-  if (row.cost_all_cents <= 0) {
-    moveTo(ctx.db, row.order_id, 'paid', { pay_type: payType, pay_time: now })
-    return ok({ ...data, pay_type: 10 }, '支付成功')
-  }
-  const payment = createPayment(
-    ctx.db,
-    { uid: user.uid, kind: 'assist', orderId: row.order_id, amount_cents: row.cost_all_cents, channel: CHANNELS[payType] },
-    now,
-  )
-  ctx.db.prepare('UPDATE assistant_orders SET pay_type = ? WHERE order_id = ?').run(payType, row.order_id)
-  return ok({ ...data, payment }, 'ok')
+  return transact(ctx.db, () => {
+    if (payType === 10 || row.cost_all_cents <= 0) {
+      // paid by balance: a channel payment still open for the order takes nothing any more
+      voidPayments(ctx.db, 'assist', row.order_id)
+      if (!charge(ctx.db, user.uid, row.cost_all_cents, { kind: 'pay', remark: '助教订单支付', now })) return fail('余额不足')
+      moveTo(ctx.db, row.order_id, 'paid', { pay_type: payType === 10 ? 10 : payType, pay_time: now })
+      return ok({ ...data, pay_type: 10 }, '支付成功')
+    }
+    // a new channel payment voids the order's older ones
+    const payment = createPayment(
+      ctx.db,
+      { uid: user.uid, kind: 'assist', orderId: row.order_id, amount_cents: row.cost_all_cents, channel: CHANNELS[payType] },
+      now,
+    )
+    const payNo = String((JSON.parse(payment) as { pay_no: string }).pay_no)
+    ctx.db.prepare('UPDATE assistant_orders SET pay_type = ?, pay_no = ? WHERE order_id = ?').run(payType, payNo, row.order_id)
+    return ok({ ...data, payment }, 'ok')
+  })
 }
 
 interface ProjectRow {
@@ -462,18 +470,45 @@ function projectOut(p: ProjectRow) {
   }
 }
 
-/** Applies a paid extension: the service runs longer and the order counts the time. */
-function applyExtension(db: Database.Database, addId: number): void {
+/**
+ * Applies a paid extension: the service runs longer and the order counts the time. Only an unpaid
+ * extension of an order still in service applies; false otherwise.
+ */
+function applyExtension(db: Database.Database, addId: number): boolean {
   const add = db.prepare('SELECT * FROM assistant_order_adds WHERE add_id = ?').get(addId) as
     | { add_id: number; order_id: number; minutes: number; status: number }
     | undefined
-  if (!add || add.status === 1) return
+  if (!add || add.status !== 0) return false
+  const order = orderById(db, add.order_id)
+  if (!order || order.is_delete || stateOf(order) !== 'serving' || !serviceOf(db, order.order_id)) return false
   db.prepare('UPDATE assistant_order_adds SET status = 1 WHERE add_id = ?').run(addId)
   db.prepare('UPDATE assistant_orders SET all_server_time = all_server_time + ? WHERE order_id = ?').run(add.minutes, add.order_id)
   db.prepare('UPDATE assistant_order_service SET end_at = end_at + ? WHERE order_id = ?').run(add.minutes * 60, add.order_id)
+  return true
+}
+
+/** Ends unpaid extensions of the order whose pay window has passed; answers the one still open, if any. */
+function openExtension(db: Database.Database, orderId: number, now: number): number | null {
+  const unpaid = db
+    .prepare("SELECT add_id, created_at FROM assistant_order_adds WHERE order_id = ? AND kind = 'add' AND status = 0")
+    .all(orderId) as { add_id: number; created_at: number }[]
+  let open: number | null = null
+  for (const a of unpaid) {
+    const pending = db.prepare("SELECT 1 FROM payments WHERE kind = 'assist_add' AND order_id = ? AND status = 'pending'").get(a.add_id)
+    if (pending && now - a.created_at < PAY_WINDOW) open = a.add_id
+    else {
+      voidPayments(db, 'assist_add', a.add_id)
+      db.prepare('UPDATE assistant_order_adds SET status = 2 WHERE add_id = ?').run(a.add_id)
+    }
+  }
+  return open
 }
 
 function addPay(ctx: Ctx): Envelope {
+  return idempotent(ctx, 'order.spaOrder/addpay', () => placeExtension(ctx))
+}
+
+function placeExtension(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
   const now = ctx.now()
   const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
@@ -504,7 +539,8 @@ function addPay(ctx: Ctx): Envelope {
     minutes += p.serveTime * num
   }
   const orderType = 50
-  const result = ctx.db.transaction((): Envelope => {
+  return transact(ctx.db, (): Envelope => {
+    if (openExtension(ctx.db, row.order_id, now) !== null) return fail('该订单有一笔加钟待支付，请先完成支付或稍后再试')
     const addId = Number(
       ctx.db
         .prepare(
@@ -515,8 +551,8 @@ function addPay(ctx: Ctx): Envelope {
     )
     const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: orderType }
     if (payType === 10 || cents === 0) {
-      if (!charge(ctx.db, user.uid, cents)) return fail('余额不足')
-      applyExtension(ctx.db, addId)
+      if (!charge(ctx.db, user.uid, cents, { kind: 'pay', remark: '助教订单加钟', now })) return fail('余额不足')
+      if (!applyExtension(ctx.db, addId)) return fail('当前订单不在服务中')
       return ok({ ...data, pay_type: 10 }, '支付成功')
     }
     const payment = createPayment(
@@ -525,8 +561,7 @@ function addPay(ctx: Ctx): Envelope {
       now,
     )
     return ok({ ...data, payment }, 'ok')
-  })()
-  return result
+  })
 }
 
 function refund(ctx: Ctx): Envelope {
@@ -581,14 +616,20 @@ function doerComment(ctx: Ctx): Envelope {
   return ok(null, '评价成功')
 }
 
-/** The table or goods order of the user, when the service keeps such orders. */
-function ownHallOrder(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): boolean {
+/** The status of the user's table or goods order, when the service keeps such orders; null when it is not the user's. */
+function ownHallOrderStatus(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): number | null {
   const table = kind === 'table' ? 'table_orders' : 'goods_orders'
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return false
-  const row = db.prepare(`SELECT uid FROM ${table} WHERE order_id = ?`).get(orderId) as { uid: number } | undefined
-  return !!row && row.uid === uid
+  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return null
+  const status = kind === 'table' ? 'status' : 'order_status'
+  const row = db.prepare(`SELECT uid, ${status} AS status FROM ${table} WHERE order_id = ? AND is_delete = 0`).get(orderId) as
+    | { uid: number; status: number }
+    | undefined
+  return row && row.uid === uid ? row.status : null
 }
+
+/** Table orders are commented once written off (3, then 4); goods orders once written off or picked up. */
+const COMMENTABLE: Record<'table' | 'goods', number[]> = { table: [3], goods: [30, 40] }
 
 /** Why pictures may not go with a form: more than three, or one that is not the user's own upload; '' when they may. */
 export function ownImagesRefusal(db: Database.Database, uid: number, ids: number[]): string {
@@ -603,7 +644,8 @@ export function ownImagesRefusal(db: Database.Database, uid: number, ids: number
 function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   const user = ctx.requireUser()
   const orderId = idParam(ctx, 'order_id')
-  if (!ownHallOrder(ctx.db, kind, user.uid, orderId)) return fail(NOT_FOUND)
+  const status = ownHallOrderStatus(ctx.db, kind, user.uid, orderId)
+  if (status === null) return fail(NOT_FOUND)
   const stars = starsParam(ctx)
   if (!stars) return fail('请选择评分')
   const tags = listParam(ctx, 'tags').slice(0, 20)
@@ -612,12 +654,17 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   if (refused) return fail(refused)
   const done = ctx.db.prepare('SELECT 1 FROM order_comments WHERE kind = ? AND order_id = ?').get(kind, orderId)
   if (done) return fail('该订单已评价')
-  ctx.db
-    .prepare(
-      `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+  if (!COMMENTABLE[kind].includes(status)) return fail('该订单当前不能评价')
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+    // a commented table order is done with
+    if (kind === 'table') ctx.db.prepare('UPDATE table_orders SET status = 4 WHERE order_id = ? AND status = 3').run(orderId)
+  })()
   return ok(null, '评价成功')
 }
 
@@ -646,7 +693,7 @@ const MOVES: Record<string, Move> = {
     from: ['paid'],
     run: (db, row, now) => {
       moveTo(db, row.order_id, 'refused', { cancel_time: now, refund_time: now })
-      credit(db, row.uid, paidCents(db, row))
+      credit(db, row.uid, paidCents(db, row), { kind: 'refund', remark: '助教拒单退款', now })
       releaseCoupon(db, row)
     },
   },
@@ -658,7 +705,7 @@ const MOVES: Record<string, Move> = {
         | undefined
       moveTo(db, row.order_id, 'refunded', { refund_time: now })
       db.prepare('UPDATE assistant_order_refunds SET done_at = ? WHERE order_id = ?').run(now, row.order_id)
-      credit(db, row.uid, r?.amount_cents ?? 0)
+      credit(db, row.uid, r?.amount_cents ?? 0, { kind: 'refund', remark: '助教订单退款', now })
     },
   },
 }
@@ -731,10 +778,9 @@ function routes(api: Api): void {
     const now = ctx.now()
     expire(ctx.db, now, user.uid)
     const dataType = ctx.str('dataType') || 'all'
-    if (!(dataType in LIST_FILTERS)) return fail('订单类型有误')
-    const statuses = LIST_FILTERS[dataType]
-    const page = Math.max(1, Math.floor(ctx.num('page')) || 1)
-    const rows = Math.min(50, Math.max(1, Math.floor(ctx.num('list_rows')) || 20))
+    const statuses = own(LIST_FILTERS, dataType)
+    if (statuses === undefined) return fail('订单类型有误')
+    const { page, rows, offset } = pageArgs(ctx, 20)
     const where = ['uid = @uid', 'is_delete = 0']
     if (statuses) where.push(`status IN (${statuses.join(',')})`)
     const orderNo = ctx.str('order_no').trim()
@@ -743,16 +789,8 @@ function routes(api: Api): void {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM assistant_orders WHERE ${where.join(' AND ')}`).get(args) as { n: number }).n
     const found = ctx.db
       .prepare(`SELECT * FROM assistant_orders WHERE ${where.join(' AND ')} ORDER BY order_id DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...args, limit: rows, offset: (page - 1) * rows }) as OrderRow[]
-    return ok({
-      list: {
-        total,
-        per_page: rows,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / rows)),
-        data: found.map((r) => orderRecord(ctx.db, r, now)),
-      },
-    })
+      .all({ ...args, limit: rows, offset }) as OrderRow[]
+    return ok({ list: pageOf(total, found.map((r) => orderRecord(ctx.db, r, now)), page, rows) })
   })
 
   api.post('user.spaOrder/refund', refund)
@@ -781,12 +819,6 @@ function routes(api: Api): void {
 const tableExists = (db: Database.Database, name: string) =>
   !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
-const pad = (n: number) => String(n).padStart(2, '0')
-const ymd = (d: Date) => `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`
-const timeText = (sec: number) => {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 interface DemoOrder {
   state: OrderState
@@ -835,7 +867,6 @@ function seedDemoOrders(db: Database.Database, now: number): void {
       @way_money_id, @way_name, @user_book_address, @user_txt, @phone, @create_time, @created_at, @pay_end_time, @pay_time,
       @cancel_time, @book_start, @book_date, @book_hm, @address, @project, @distance, @book_time)`,
   )
-  const today = new Date(now * 1000)
   for (const [i, o] of DEMO_ORDERS.entries()) {
     const doer = db.prepare('SELECT uid, store_id, lat, lng, is_free_way FROM doers WHERE uid = ?').get(o.doer) as
       | { uid: number; store_id: number; lat: number; lng: number; is_free_way: number }
@@ -855,27 +886,24 @@ function seedDemoOrders(db: Database.Database, now: number): void {
     const fare = doer.is_free_way === 1 ? 0 : fareCents(rule, juli)
 
     // the booked slot: a started service began ten minutes ago; other days take a slot already shown as taken
-    const date = new Date(today.getFullYear(), today.getMonth(), today.getDate() + o.day)
+    const date = dayOf(now, o.day)
     let start: number
     let hm: string
     if (o.state === 'serving') {
       start = now - 10 * 60
-      const d = new Date(start * 1000)
-      hm = `${pad(d.getHours())}:${pad(d.getMinutes())}`
+      hm = hmText(start)
     } else {
       const taken = db
         .prepare('SELECT time FROM slot_blocks WHERE doer_uid = ? AND date = ? ORDER BY time DESC LIMIT 1')
-        .get(o.doer, ymd(date)) as { time: string } | undefined
+        .get(o.doer, ymdText(date)) as { time: string } | undefined
       hm = taken?.time ?? '15:00'
-      const [h, m] = hm.split(':').map(Number)
-      start = Math.floor(new Date(date.getFullYear(), date.getMonth(), date.getDate(), h, m).getTime() / 1000)
+      start = slotEpoch(date, hm)
     }
-    const sd = new Date(start * 1000)
     // ordered a while before the service, or just now for the one still waiting for its payment
     const created = o.state === 'unpaid' ? now - 60 : Math.min(now - 600, start - 3 * 3600)
     const unpaidLike = o.state === 'unpaid' || o.state === 'cancelled'
     const c = STATES[o.state]
-    const orderNo = `A${timeText(created).replace(/\D/g, '')}${randomBytes(3).toString('hex')}`
+    const orderNo = `A${stampText(created)}${randomBytes(3).toString('hex')}`
     const info = insert.run({
       order_no: orderNo,
       uid: DEMO_UID,
@@ -901,7 +929,7 @@ function seedDemoOrders(db: Database.Database, now: number): void {
       pay_time: unpaidLike ? 0 : created + 30,
       cancel_time: o.state === 'cancelled' ? created + 300 : 0,
       book_start: start,
-      book_date: ymd(date),
+      book_date: ymdText(date),
       book_hm: hm,
       address: JSON.stringify(place),
       project: JSON.stringify([{ ...projectOut(p), num: 1 }]),
@@ -916,11 +944,7 @@ function seedDemoOrders(db: Database.Database, now: number): void {
         way_id: way.id,
         way_name: way.way_name,
       }),
-      book_time: JSON.stringify({
-        day: `${sd.getMonth() + 1}-${sd.getDate()}`,
-        hm,
-        ymdhm: `${sd.getFullYear()}-${pad(sd.getMonth() + 1)}-${pad(sd.getDate())} ${hm}`,
-      }),
+      book_time: JSON.stringify({ day: mdText(dayOf(start)), hm, ymdhm: timeText(start, false) }),
     })
     if (o.state === 'serving') {
       db.prepare('INSERT INTO assistant_order_service (order_id, start_at, end_at) VALUES (?, ?, ?)').run(

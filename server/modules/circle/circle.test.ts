@@ -177,7 +177,7 @@ describe('chat socket', () => {
   let wss: WebSocketServer
   let port: number
   beforeEach(async () => {
-    wss = startChat({ port: 0, host: '127.0.0.1', db: s.db, maxPerUser: 2 })
+    wss = startChat({ port: 0, host: '127.0.0.1', db: s.db, maxPerUser: 2, now: () => s.service.now() })
     await new Promise<void>((r) => wss.once('listening', () => r()))
     port = (wss.address() as { port: number }).port
   })

@@ -2,7 +2,7 @@
 import type { Api, Ctx, Envelope } from '../../core/module.ts'
 import { fail, ok } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
-import { timeText } from '../catalogue.ts'
+import { timeText } from '../../core/time.ts'
 import { regionTree } from './region.ts'
 import {
   AGENT_STATE_TEXT,
@@ -184,7 +184,7 @@ export function routes(api: Api): void {
         remark: b.remark,
         apply_status: { value: row.status, text: AGENT_STATE_TEXT[row.status] ?? '' },
         remarks: row.remarks,
-        create_time: timeText(row.created_at),
+        create_time: timeText(row.created_at, false),
       },
     })
   })
@@ -264,7 +264,7 @@ export function routes(api: Api): void {
           category_id: a.category_id,
           article_title: a.article_title,
           dec: a.dec,
-          create_time: timeText(a.created_at),
+          create_time: timeText(a.created_at, false),
           actual_views: a.actual_views,
           image: a.image ? { file_path: publicUrl(a.image, ctx.origin) } : null,
         })),
@@ -285,7 +285,7 @@ export function routes(api: Api): void {
         article_title: a.article_title,
         dec: a.dec,
         content: a.content,
-        create_time: timeText(a.created_at),
+        create_time: timeText(a.created_at, false),
         actual_views: a.actual_views,
         image: a.image ? { file_path: publicUrl(a.image, ctx.origin) } : null,
       },

@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl } from '../../core/db.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
-import { pageArgs, paged, timeText } from '../catalogue.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
 import { listParam, ownImagesRefusal } from '../orders.ts'
 import { REPORT_CAUSES } from './rules.ts'
 
@@ -127,9 +128,9 @@ export function couponRoutes(api: Api): void {
         .filter((u): u is { file_name: string } => !!u)
         .map((u) => ({ file_path: `${ctx.origin}/uploads/${u.file_name}` }))
         .concat(parsePictures(r.pictures).map((p) => ({ file_path: publicUrl(p, ctx.origin) }))),
-      create_time: timeText(r.created_at),
+      create_time: timeText(r.created_at, false),
       remark: r.remark,
-      update_time: r.updated_at ? timeText(r.updated_at) : '',
+      update_time: r.updated_at ? timeText(r.updated_at, false) : '',
     }))
     return ok({ list: { total: data.length, data } })
   })
@@ -178,7 +179,7 @@ export function couponRoutes(api: Api): void {
       stars: c.star,
       starTxt: c.content,
       tags: parseTags(c.tags),
-      create_time: timeText(c.created_at),
+      create_time: timeText(c.created_at, false),
     }))
     return ok({ list })
   })

@@ -2,7 +2,8 @@
 import type Database from 'better-sqlite3'
 import { centsToText } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
-import { pageArgs, paged, timeText } from '../catalogue.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
 import { ACCOUNT_KINDS, REMAIN_SQL, accessText, accountOf, amountCents, feeCents, monthRange, remainCents, walletConf } from './rules.ts'
 
 type DB = Database.Database
@@ -58,7 +59,7 @@ function incomeRows(ctx: Ctx, uid: number): Row[] | string {
     ago: centsToText(r.before_cents),
     after: centsToText(r.after_cents),
     remarks: r.remark,
-    create_time: timeText(r.created_at),
+    create_time: timeText(r.created_at, false),
   }))
 }
 
@@ -142,7 +143,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
       service_charge: centsToText(w.fee_cents),
       status: w.status,
       status_text: STATUS_TEXT[w.status] ?? '',
-      create_time: timeText(w.created_at),
+      create_time: timeText(w.created_at, false),
     }))
     return ok({ list })
   })

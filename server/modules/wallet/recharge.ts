@@ -2,7 +2,9 @@
 import type Database from 'better-sqlite3'
 import { centsToText, createPayment, credit, publicUrl } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
-import { distanceMetres, pageArgs, paged, timeText } from '../catalogue.ts'
+import { distanceMetres } from '../../core/geo.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
 import { monthRange, plainYuan, priceRecharge, walletConf } from './rules.ts'
 
 type DB = Database.Database
@@ -70,7 +72,7 @@ function recordRow(db: DB, r: Row, origin: string): Row {
     give: r.give_cents ? centsToText(r.give_cents) : '',
     pay_status: r.pay_status,
     pay_type: r.pay_type,
-    create_time: timeText(r.created_at),
+    create_time: timeText(r.created_at, false),
     doer_list: d ? { uid: d.uid, realName: d.realName, file_path: publicUrl(d.file_path, origin) } : [],
   }
 }

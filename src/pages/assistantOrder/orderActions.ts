@@ -19,6 +19,15 @@ export function commentAddress(o: AssistantOrder): string {
   })
 }
 
+/** The comment page for a table or goods order: its item's name and picture, and the order number. */
+export function hallCommentAddress(
+  kind: 'table' | 'goods',
+  o: { order_id?: unknown; name?: unknown; url?: unknown; order_no?: unknown },
+): string {
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+  return withQuery('/order/comment', { showType: kind, id: text(o.order_id), name: text(o.name), url: text(o.url), num: text(o.order_no) })
+}
+
 export function refundAddress(o: AssistantOrder): string {
   return withQuery('/pages/assistantOrder/refund', { order_id: o.order_id, order_type: 1, refundTime: o.is_refund_time ?? '' })
 }

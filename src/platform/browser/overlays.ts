@@ -183,13 +183,17 @@ export interface SandboxSheetOptions {
   lines: string[]
   approveText: string
   cancelText?: string
-  /** Runs on approval while the sheet waits; a failure ends the sheet with that error. */
+  /**
+   * Runs on approval while the sheet waits; a failure ends the sheet with that error, except one
+   * carrying `sheetMessage` (the channel is not there at all): the sheet then says so and stays
+   * until it is cancelled.
+   */
   approve: () => Promise<void>
 }
 
 /** Resolves true once approved and the approval went through, false when cancelled; rejects when the approval failed. */
 export async function openSandboxSheet(o: SandboxSheetOptions): Promise<boolean> {
-  const ui = reactive({ busy: false })
+  const ui = reactive({ busy: false, error: '' })
   type Outcome = { approved: boolean; error?: unknown }
   const outcome = await mountSheet<Outcome>({ approved: false }, (state, done) =>
     h(
@@ -208,19 +212,26 @@ export async function openSandboxSheet(o: SandboxSheetOptions): Promise<boolean>
         h('div', { class: 'vm-sandbox__body', role: 'dialog', 'aria-label': o.title }, [
           h('div', { class: 'vm-sandbox__title' }, o.title),
           ...o.lines.map((line) => h('p', { class: 'vm-sandbox__line' }, line)),
+          ui.error ? h('p', { class: 'vm-sandbox__error', role: 'alert' }, ui.error) : null,
           h(
             'button',
             {
               class: 'vm-sandbox__btn vm-sandbox__btn--approve',
               'data-sandbox-approve': '',
-              disabled: ui.busy,
+              disabled: ui.busy || ui.error !== '',
               onClick: async () => {
-                if (ui.busy) return
+                if (ui.busy || ui.error) return
                 ui.busy = true
                 try {
                   await o.approve()
                   done({ approved: true })
                 } catch (error) {
+                  const message = (error as { sheetMessage?: unknown } | null)?.sheetMessage
+                  if (typeof message === 'string' && message) {
+                    ui.busy = false
+                    ui.error = message
+                    return
+                  }
                   done({ approved: false, error })
                 }
               },

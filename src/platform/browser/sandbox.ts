@@ -17,6 +17,9 @@ interface SandboxEnvelope {
   data?: unknown
 }
 
+/** What the sheet says when the service runs without its sandbox (its /sandbox/* routes answer 404). */
+export const SANDBOX_UNAVAILABLE = '当前服务未开启沙箱，该渠道暂不可用'
+
 async function callSandbox(origin: string, path: string, body: Record<string, unknown>): Promise<SandboxEnvelope> {
   const answer = await request({
     url: `${origin}/sandbox/${path}`,
@@ -24,6 +27,7 @@ async function callSandbox(origin: string, path: string, body: Record<string, un
     data: body,
     header: { 'content-type': 'application/json' },
   })
+  if (answer.statusCode === 404) throw Object.assign(new Error(`sandbox ${path}: not available`), { sheetMessage: SANDBOX_UNAVAILABLE })
   const env = answer.data as SandboxEnvelope
   if (!env || typeof env !== 'object' || Number(env.code) !== 1) {
     const msg = env && typeof env === 'object' && env.msg ? String(env.msg) : `HTTP ${answer.statusCode}`

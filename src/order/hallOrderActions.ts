@@ -1,0 +1,156 @@
+// What the table and goods order pages (the detail and the two lists) do alike
+// with an order: pay it later, cancel it while unpaid, withdraw a refund
+// application, build its write-off QR text, and copy a text. Each send locks
+// through the caller's `settle`, which runs once on every outcome.
+import { platform } from '@/platform'
+import { pay, type PayingPage } from '@/common/pay'
+import type { ApiResponse } from '@/types/shell'
+import { codeEquals, exceedsBalance } from '@/utils/payMethods'
+import { qrModules } from '@/utils/qrCode'
+
+export type HallKind = 'table' | 'goods'
+
+interface KindPaths {
+  pay: string
+  /** the pay request also carries `pay_source` */
+  paySource: boolean
+  cancel: string
+  withdraw: string
+  /** the toast after a withdrawal: fixed text, or null for the answer's `msg` */
+  withdrawText: string | null
+  /** ms before the order is loaded again after a withdrawal */
+  withdrawReload: number
+}
+
+export const HALL_KINDS: Record<HallKind, KindPaths> = {
+  table: {
+    pay: 'table.Order/paying',
+    paySource: true,
+    cancel: 'table.Order/cancel',
+    withdraw: 'table.Order/cancelApply',
+    withdrawText: '取消成功',
+    withdrawReload: 500,
+  },
+  goods: {
+    pay: 'user.Order/pay',
+    paySource: false,
+    cancel: 'user.Order/cancel',
+    withdraw: 'user.Refund/cancelApply',
+    withdrawText: null,
+    withdrawReload: 0,
+  },
+}
+
+export const NETWORK_ERROR = '网络异常，请稍后再试'
+const NO_BALANCE = '余额不足，请更换支付方式'
+
+type Poster = { _post: (...args: any[]) => void }
+
+const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
+
+/** "code=" + the write-off code + "&type=" + the kind: what the hall's scanner reads. */
+export function qrText(kind: HallKind, code: unknown): string {
+  return 'code=' + String(code ?? '') + '&type=' + kind
+}
+
+/** The QR matrix of an order's write-off text. */
+export function createQrCode(kind: HallKind, code: unknown): boolean[][] {
+  return qrModules(qrText(kind, code))
+}
+
+/** Copies a text; the toast shows only when the clipboard took it. */
+export async function copyText(text: unknown): Promise<boolean> {
+  let took = false
+  try {
+    took = await platform.system.setClipboard(String(text ?? ''))
+  } catch (e) {
+    console.log('复制失败', e)
+  }
+  if (took) toast('订单号已复制')
+  return took
+}
+
+/**
+ * Pays an unpaid order by the chosen method. The balance is tested first (an
+ * empty balance counts as 0): short of the total it says so and sends nothing.
+ * Gives false when nothing was sent.
+ */
+export function payLater(
+  page: PayingPage & Poster,
+  kind: HallKind,
+  o: { orderId: unknown; payType: unknown; total: unknown; balance: unknown },
+  settle: () => void = () => {},
+): boolean {
+  if (codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+    toast(NO_BALANCE)
+    return false
+  }
+  const k = HALL_KINDS[kind]
+  const params: Record<string, unknown> = { order_id: o.orderId, pay_type: Number(o.payType) }
+  if (k.paySource) params.pay_source = 'app'
+  platform.ui.showLoading({ title: 'loading...' })
+  page._post(
+    k.pay,
+    params,
+    (res: ApiResponse) => {
+      platform.ui.hideLoading()
+      settle()
+      if (codeEquals(res.code, 1) || codeEquals(res.code, -10)) pay(res, page)
+    },
+    null,
+    () => {
+      platform.ui.hideLoading()
+      settle()
+      toast(NETWORK_ERROR)
+    },
+  )
+  return true
+}
+
+/** Cancels an unpaid order, without asking; `done` runs on code 1 after the service's words. */
+export function cancelOrder(page: Poster, kind: HallKind, orderId: unknown, done: () => void, settle: () => void = () => {}): void {
+  page._post(
+    HALL_KINDS[kind].cancel,
+    { order_id: orderId },
+    (res: ApiResponse) => {
+      settle()
+      if (!codeEquals(res.code, 1)) return
+      toast(String(res.msg ?? ''))
+      done()
+    },
+    null,
+    () => {
+      settle()
+      toast(NETWORK_ERROR)
+    },
+  )
+}
+
+/**
+ * Withdraws a refund application; `done` runs on code 1 with the delay after
+ * which the caller loads the order again (the caller owns that timer).
+ */
+export function withdrawRefund(
+  page: Poster,
+  kind: HallKind,
+  orderId: unknown,
+  done: (reloadAfterMs: number) => void,
+  settle: () => void = () => {},
+): void {
+  const k = HALL_KINDS[kind]
+  page._post(
+    k.withdraw,
+    { order_id: orderId },
+    (res: ApiResponse) => {
+      settle()
+      if (!codeEquals(res.code, 1)) return
+      toast(k.withdrawText ?? String(res.msg ?? ''))
+      done(k.withdrawReload)
+    },
+    null,
+    () => {
+      settle()
+      toast(NETWORK_ERROR)
+    },
+  )
+}
