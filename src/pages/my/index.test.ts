@@ -52,7 +52,8 @@ describe('member tab', () => {
     await t.router.switchTab('/pages/communication/list')
     await t.router.switchTab('/pages/my/index')
     await t.flush()
-    expect(t.fake.net.calls.map((c) => c.path)).toEqual(['spa.conf/kefu'])
+    // the message tab loads its own list
+    expect(t.fake.net.calls.map((c) => c.path).filter((p) => !p.startsWith('circle.'))).toEqual(['spa.conf/kefu'])
     expect(t.path()).toBe('/pages/my/index')
   })
 

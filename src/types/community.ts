@@ -1,0 +1,66 @@
+// The community's records: posts, comments, conversations and messages.
+
+export interface CircleImage {
+  file_id?: number | string
+  file_path: string
+}
+
+export interface CountList {
+  is_like: number
+  is_like_count: number
+  is_comment_count: number
+  is_collect: number
+  is_collect_count: number
+  is_fans: number
+}
+
+/** A post: 1 pictures, 2 a video. */
+export interface Circle {
+  id: number | string
+  type: number | string
+  content: string
+  imageList: CircleImage[]
+  video: { file_path: string } | null
+  video_image: string
+  avatarUrl: string
+  nickName: string
+  doer_id: number | string
+  user_type: number | string
+  count_list: CountList
+  look_count?: number
+  status?: number | string
+  comments?: number
+  [k: string]: unknown
+}
+
+export interface CircleComment {
+  avatarUrl: string
+  nickName: string
+  content: string
+  create_time: string
+}
+
+/** A conversation of the list. */
+export interface ChatRoom {
+  conversation_id: number | string
+  other_user: { user_id: number | string; avatarUrl: string; nickName: string }
+  last_message: string
+  last_message_time: string
+  unReadCount: number
+}
+
+export interface ChatMessage {
+  content: string
+  send_user_id: number | string
+  send: { avatarUrl: string }
+  [k: string]: unknown
+}
+
+export interface ChatPeer {
+  avatarUrl?: string
+  nickName?: string
+  is_real?: boolean
+  is_auth?: boolean
+  circleList?: { id: number | string; video_image: string }[]
+  [k: string]: unknown
+}
