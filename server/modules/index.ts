@@ -11,6 +11,7 @@ import settings from './settings/index.ts'
 import member from './member/index.ts'
 import growth from './growth/index.ts'
 import halls from './halls/index.ts'
+import hallOrders from './hallOrders/index.ts'
 import games from './games/index.ts'
 
-export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet, halls, circle, games]
+export const modules: ServiceModule[] = [site, login, catalogue, booking, orders, settings, member, growth, wallet, halls, circle, games, hallOrders]

@@ -6,7 +6,7 @@
 // `look_status` or `cancel_type`) and the display status `order_type`; every
 // change goes through `moveTo`, so the two never drift apart.
 import type Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { DEMO_UID, centsToText, charge, createPayment, credit, voidPayments } from '../core/db.ts'
 import { haversineKm } from '../core/geo.ts'
@@ -616,14 +616,20 @@ function doerComment(ctx: Ctx): Envelope {
   return ok(null, '评价成功')
 }
 
-/** The table or goods order of the user, when the service keeps such orders. */
-function ownHallOrder(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): boolean {
+/** The status of the user's table or goods order, when the service keeps such orders; null when it is not the user's. */
+function ownHallOrderStatus(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): number | null {
   const table = kind === 'table' ? 'table_orders' : 'goods_orders'
   const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return false
-  const row = db.prepare(`SELECT uid FROM ${table} WHERE order_id = ?`).get(orderId) as { uid: number } | undefined
-  return !!row && row.uid === uid
+  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return null
+  const status = kind === 'table' ? 'status' : 'order_status'
+  const row = db.prepare(`SELECT uid, ${status} AS status FROM ${table} WHERE order_id = ? AND is_delete = 0`).get(orderId) as
+    | { uid: number; status: number }
+    | undefined
+  return row && row.uid === uid ? row.status : null
 }
+
+/** Table orders are commented once written off (3, then 4); goods orders once written off or picked up. */
+const COMMENTABLE: Record<'table' | 'goods', number[]> = { table: [3], goods: [30, 40] }
 
 /** Why pictures may not go with a form: more than three, or one that is not the user's own upload; '' when they may. */
 export function ownImagesRefusal(db: Database.Database, uid: number, ids: number[]): string {
@@ -638,7 +644,8 @@ export function ownImagesRefusal(db: Database.Database, uid: number, ids: number
 function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   const user = ctx.requireUser()
   const orderId = idParam(ctx, 'order_id')
-  if (!ownHallOrder(ctx.db, kind, user.uid, orderId)) return fail(NOT_FOUND)
+  const status = ownHallOrderStatus(ctx.db, kind, user.uid, orderId)
+  if (status === null) return fail(NOT_FOUND)
   const stars = starsParam(ctx)
   if (!stars) return fail('请选择评分')
   const tags = listParam(ctx, 'tags').slice(0, 20)
@@ -647,12 +654,17 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   if (refused) return fail(refused)
   const done = ctx.db.prepare('SELECT 1 FROM order_comments WHERE kind = ? AND order_id = ?').get(kind, orderId)
   if (done) return fail('该订单已评价')
-  ctx.db
-    .prepare(
-      `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+  if (!COMMENTABLE[kind].includes(status)) return fail('该订单当前不能评价')
+  ctx.db.transaction(() => {
+    ctx.db
+      .prepare(
+        `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+    // a commented table order is done with
+    if (kind === 'table') ctx.db.prepare('UPDATE table_orders SET status = 4 WHERE order_id = ? AND status = 3').run(orderId)
+  })()
   return ok(null, '评价成功')
 }
 
@@ -891,7 +903,7 @@ function seedDemoOrders(db: Database.Database, now: number): void {
     const created = o.state === 'unpaid' ? now - 60 : Math.min(now - 600, start - 3 * 3600)
     const unpaidLike = o.state === 'unpaid' || o.state === 'cancelled'
     const c = STATES[o.state]
-    const orderNo = `A${stampText(created)}${randomBytes(3).toString('hex')}`
+    const orderNo = `${stampText(created)}${String(randomInt(1_000_000)).padStart(6, '0')}`
     const info = insert.run({
       order_no: orderNo,
       uid: DEMO_UID,

@@ -44,6 +44,21 @@ export function openServiceLink(link: unknown): boolean {
   return false
 }
 
+/**
+ * A banner (`type` 1 a web address) or a pop-up (`type` 2 a page path) target
+ * opens only in the form its kind names, and only when it is a page of the app
+ * or an http(s) address.
+ */
+export function openTarget(url: unknown, web: boolean): boolean {
+  if (typeof url !== 'string' || !url.trim()) return false
+  const target = url.trim()
+  if (web ? !isWebAddress(target) : !isPagePath(target)) {
+    console.warn('refused target', target.slice(0, 80))
+    return false
+  }
+  return openServiceLink(target)
+}
+
 const FRAME_BASE = 'allow-scripts allow-forms allow-popups'
 
 function originOf(address: string): string {

@@ -103,3 +103,24 @@ export async function checkLocation(onLocated?: OnLocated, onRefused?: OnRefused
 export function openLocation(onLocated?: OnLocated, onRefused?: OnRefused): Promise<void> {
   return ask(onLocated, onRefused)
 }
+
+function coord(v: unknown): number | '' {
+  if (typeof v === 'number' && Number.isFinite(v)) return v
+  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
+  return ''
+}
+
+/** The last known position as `lat`/`lng`; empty texts when none is stored. */
+export function storedLatLng(): { lat: number | ''; lng: number | '' } {
+  let loc = platform.storage.get('location')
+  if (typeof loc === 'string' && loc) {
+    try {
+      loc = JSON.parse(loc)
+    } catch {
+      loc = null
+    }
+  }
+  if (!loc || typeof loc !== 'object') return { lat: '', lng: '' }
+  const l = loc as { latitude?: unknown; longitude?: unknown }
+  return { lat: coord(l.latitude), lng: coord(l.longitude) }
+}

@@ -30,3 +30,21 @@ export function msUntil(epochSeconds: unknown, nowMs: number): number | undefine
   const left = s * 1000 - nowMs
   return left > 0 ? left : undefined
 }
+
+const NBSP = '\u00a0'
+
+/**
+ * The long count-down of a sign-up: "3 天09 时5 分7 秒", the hours within the
+ * day as two digits, days, minutes and seconds as they are.
+ */
+export function formatDayCountDown(t: TimeData | null | undefined): string {
+  return (
+    whole(t?.days) + NBSP + '天' + two(whole(t?.hours)) + NBSP + '时' + whole(t?.minutes) + NBSP + '分' + whole(t?.seconds) + NBSP + '秒'
+  )
+}
+
+/** Milliseconds split as the count-down control reports them. */
+export function splitMs(ms: number): TimeData {
+  const s = Math.max(0, Math.floor(ms / 1000))
+  return { days: Math.floor(s / 86400), hours: Math.floor((s % 86400) / 3600), minutes: Math.floor((s % 3600) / 60), seconds: s % 60 }
+}

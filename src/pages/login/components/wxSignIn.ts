@@ -3,6 +3,7 @@
 import { platform } from '@/platform'
 import { toast } from '@/common/smsCode'
 import { codeIs } from '@/common/pay'
+import { storedLatLng } from '@/utils/addrUtil'
 
 type Callback = (res: any) => void
 
@@ -22,27 +23,6 @@ export function storedOr0(key: string): unknown {
 export function cachedMark(page: SignInPage): unknown {
   const v = page.myCache('userMark')
   return v === '' || v === undefined || v === null || v === 0 ? 0 : v
-}
-
-function coord(v: unknown): number | '' {
-  if (typeof v === 'number' && Number.isFinite(v)) return v
-  if (typeof v === 'string' && v.trim() !== '' && Number.isFinite(Number(v))) return Number(v)
-  return ''
-}
-
-/** The last known position as `lat`/`lng`; empty texts when none is stored. */
-export function storedLatLng(): { lat: number | ''; lng: number | '' } {
-  let loc = platform.storage.get('location')
-  if (typeof loc === 'string' && loc) {
-    try {
-      loc = JSON.parse(loc)
-    } catch {
-      loc = null
-    }
-  }
-  if (!loc || typeof loc !== 'object') return { lat: '', lng: '' }
-  const l = loc as { latitude?: unknown; longitude?: unknown }
-  return { lat: coord(l.latitude), lng: coord(l.longitude) }
 }
 
 /** The token of a sign-in answer, or '' when it carries none. */
