@@ -15,6 +15,7 @@ import { resetChatSocket } from '@/utils/connectSocketUtil'
 import { getRequest, postRequest, resetRequestState } from '@/utils/requestUtil'
 import { store, resetStore } from '@/store'
 import emptyData from '@/components/emptyData/emptyData.vue'
+import loadFailed from '@/components/loadFailed/loadFailed.vue'
 import { getAppId, getPlatform, onLaunch, showError } from '@/App'
 import type { AppGlobals } from '@/types/shell'
 
@@ -65,6 +66,7 @@ export function createVelmora(o: VelmoraOptions): Velmora {
   app.mixin(share)
   g.$store = store
   app.component('emptyData', emptyData)
+  app.component('loadFailed', loadFailed)
 
   g.websiteUrl = config.app_url
   g.gotoPage = gotopage

@@ -493,10 +493,12 @@ describe('payments bound to their orders', () => {
 
   it('the order total counts paid extensions, and every balance change is in the ledger', async () => {
     const id = await serving()
+    // the demo user's ledger already holds demo rows
+    const { since } = s.db.prepare('SELECT COALESCE(MAX(log_id), 0) AS since FROM balance_log').get() as { since: number }
     expect((await detail(id)).data.list.costAll).toBe('120.00')
     expect((await extend(id, 10)).code).toBe(1)
     expect((await detail(id)).data.list.costAll).toBe('170.50')
-    const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1').all()
+    const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1 AND log_id > ?').all(since)
     expect(log).toEqual([{ kind: 'pay', amount_cents: -5050, before_cents: 50000, after_cents: 44950 }])
   })
 })

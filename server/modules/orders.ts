@@ -6,7 +6,7 @@
 // `look_status` or `cancel_type`) and the display status `order_type`; every
 // change goes through `moveTo`, so the two never drift apart.
 import type Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { DEMO_UID, centsToText, charge, createPayment, credit, voidPayments } from '../core/db.ts'
 import { haversineKm } from '../core/geo.ts'
@@ -903,7 +903,7 @@ function seedDemoOrders(db: Database.Database, now: number): void {
     const created = o.state === 'unpaid' ? now - 60 : Math.min(now - 600, start - 3 * 3600)
     const unpaidLike = o.state === 'unpaid' || o.state === 'cancelled'
     const c = STATES[o.state]
-    const orderNo = `A${stampText(created)}${randomBytes(3).toString('hex')}`
+    const orderNo = `${stampText(created)}${String(randomInt(1_000_000)).padStart(6, '0')}`
     const info = insert.run({
       order_no: orderNo,
       uid: DEMO_UID,

@@ -138,6 +138,7 @@ export class Router {
   readonly aliveTabs = shallowReactive(new Map<string, PageEntry>())
   readonly tabBar: TabItem[]
   private interceptors: PushInterceptor[] = []
+  private unloadListeners: ((e: PageEntry) => void)[] = []
   private loaded = new Map<string, Component>()
   private queue: Promise<unknown> = Promise.resolve()
 
@@ -192,6 +193,14 @@ export class Router {
     this.interceptors.push(i)
     return () => {
       this.interceptors = this.interceptors.filter((x) => x !== i)
+    }
+  }
+
+  /** Hears every page that unloads, after its own onUnload. */
+  onPageUnload(cb: (e: PageEntry) => void): () => void {
+    this.unloadListeners.push(cb)
+    return () => {
+      this.unloadListeners = this.unloadListeners.filter((x) => x !== cb)
     }
   }
 
@@ -396,6 +405,13 @@ export class Router {
 
   private unload(e: PageEntry): void {
     callHook(e, 'onUnload')
+    for (const cb of this.unloadListeners) {
+      try {
+        cb(e)
+      } catch (err) {
+        console.error('page unload listener failed', err)
+      }
+    }
     for (const [k, v] of this.aliveTabs) if (v === e) this.aliveTabs.delete(k)
   }
 

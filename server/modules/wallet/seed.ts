@@ -87,6 +87,32 @@ export function seedWallet(db: DB, now: number): void {
     }
   }
 
+  // the balance ledger of this month, every code a few times, ending at the balance the user has
+  if (tableExists(db, 'balance_log')) {
+    const cycle: Array<[string, number, string]> = [
+      ['recharge', 10000, '余额充值'],
+      ['pay', -3000, '助教订单支付'],
+      ['refund', 1000, '助教订单退款'],
+      ['withdraw', -2000, '余额提现'],
+      ['income', 1500, '收入转入余额'],
+      ['gift', 500, '活动赠送'],
+      ['match', -2000, '赛事报名'],
+    ]
+    const entries = [...cycle, ...cycle, ...cycle]
+    const balance = (db.prepare('SELECT money_cents AS n FROM users WHERE uid = ?').get(DEMO_UID) as { n: number } | undefined)?.n ?? 0
+    let before = balance - entries.reduce((sum, e) => sum + e[1], 0)
+    if (before >= 0) {
+      const lg = db.prepare(
+        'INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      spread(thisMonth[0], now, entries.length).forEach((t, i) => {
+        const [kind, amount, remark] = entries[i]
+        lg.run(DEMO_UID, kind, remark, amount, before, before + amount, t)
+        before += amount
+      })
+    }
+  }
+
   // coupons: one that starts tomorrow, a good many used ones; templates in every claim state
   if (tableExists(db, 'user_coupons')) {
     const cols = (db.prepare('PRAGMA table_info(user_coupons)').all() as { name: string }[]).map((c) => c.name)

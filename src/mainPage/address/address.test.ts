@@ -51,6 +51,11 @@ describe('address list', () => {
     const t = await start({ 'spa.address/index': 'not an envelope' })
     await t.open('/mainPage/address/index')
     expect(t.fake.ui.loading).toBe(false)
+    expect(t.text()).toContain('加载失败，请检查网络后重试')
+    expect(t.text()).not.toContain('暂无地址哦，去添加吧~')
+    t.fake.net.on('spa.address/index', { code: 1, msg: '', data: { list: [] } })
+    ;[...t.el().querySelectorAll('button')].find((b) => b.textContent === '重新加载')!.click()
+    await t.flush()
     expect(t.text()).toContain('暂无地址哦，去添加吧~')
   })
 

@@ -50,15 +50,28 @@ describe('home page', () => {
     expect(t.fake.ui.loading).toBe(false)
   })
 
-  it.each([
-    ['a refused answer', () => ({ code: 0, msg: '系统繁忙', data: null })],
-    ['a lost connection', () => Promise.reject(new Error('request:fail'))],
-  ])('%s of a tab switch keeps the rows and hides the indicator', async (_n, answer) => {
-    const t = await openHome({ answers: { 'spa.doer/getStoreDoer': answer } })
+  it('a refused answer of a tab switch keeps the rows and hides the indicator', async () => {
+    const t = await openHome({ answers: { 'spa.doer/getStoreDoer': { code: 0, msg: '系统繁忙', data: null } } })
     t.page().handleTitleTab(3)
     await t.flush()
     expect(t.page().assistantList.map((r: any) => r.uid)).toEqual([1, 2])
     expect(t.fake.ui.loading).toBe(false)
+  })
+
+  it.each([
+    ['a lost connection', () => Promise.reject(new Error('request:fail'))],
+    ['an error page', () => '<html>502 Bad Gateway</html>'],
+  ])('%s says the load failed, not that there are no coaches, and reloads on request', async (_n, answer) => {
+    const t = await openHome({ answers: { 'spa.doer/getStoreDoer': answer } })
+    t.page().handleTitleTab(3)
+    await t.flush()
+    expect(t.text()).toContain('加载失败，请检查网络后重试')
+    expect(t.text()).not.toContain('暂无可预约教练~')
+    expect(t.fake.ui.loading).toBe(false)
+    t.fake.net.on('spa.doer/getStoreDoer', { code: 1, msg: '', data: { list: { data: [], last_page: 1 } } })
+    ;[...t.el().querySelectorAll('button')].find((b) => b.textContent === '重新加载')!.click()
+    await t.flush()
+    expect(t.text()).toContain('暂无可预约教练~')
   })
 
   it.each([

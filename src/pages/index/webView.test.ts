@@ -13,7 +13,7 @@ describe('web-view page', () => {
     expect(t.page().webUrl).toBe(address)
   })
 
-  it.each([['javascript:alert(document.cookie)'], ['data:text/html,<b>x</b>'], ['/pages/index/index'], ['']])(
+  it.each([['javascript:alert(document.cookie)'], ['data:text/html,<b>x</b>'], ['/pages/index/index'], [''], ['http://example.com/plain']])(
     'refuses %s with a notice and no frame',
     async (url) => {
       const t = await startApp()

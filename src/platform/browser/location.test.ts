@@ -4,10 +4,12 @@ import type { UiModule } from '../types'
 
 const saved = { permissions: Object.getOwnPropertyDescriptor(navigator, 'permissions'), geolocation: Object.getOwnPropertyDescriptor(navigator, 'geolocation') }
 
-function browserWith(state: PermissionState | null, position: 'ok' | 'denied' | 'timeout') {
+/** `state` may list the states the browser reports in turn (before and after the prompt). */
+function browserWith(state: PermissionState | readonly PermissionState[] | null, position: 'ok' | 'denied' | 'timeout') {
+  const states = Array.isArray(state) ? [...state] : [state]
   Object.defineProperty(navigator, 'permissions', {
     configurable: true,
-    value: state === null ? undefined : { query: async () => ({ state }) },
+    value: state === null ? undefined : { query: async () => ({ state: states.length > 1 ? states.shift() : states[0] }) },
   })
   Object.defineProperty(navigator, 'geolocation', {
     configurable: true,
@@ -33,7 +35,10 @@ describe('location permission answers', () => {
     ['denied', 'ok', -1],
     ['prompt', 'ok', 1],
     ['prompt', 'denied', 0],
-    ['prompt', 'timeout', 1],
+    // a prompt left unanswered until the time-out is no answer; allowed but slow is granted
+    ['prompt', 'timeout', 0],
+    [['prompt', 'granted'], 'timeout', 1],
+    [null, 'timeout', 0],
     [null, 'denied', 0],
   ] as const)('permission state %s with a position that is %s answers %i', async (state, position, answer) => {
     browserWith(state, position)

@@ -32,11 +32,13 @@ function currentPosition(): Promise<GeolocationPosition> {
 }
 
 const PERMISSION_DENIED = 1
+const TIMEOUT = 3
 
 /**
  * The browser's permission state in the phone's terms: granted 1, refused
- * this time 0, refused for good -1. An open question is settled by asking
- * for the position, which is what makes the browser ask the user.
+ * this time (or not answered) 0, refused for good -1. An open question is
+ * settled by asking for the position, which is what makes the browser ask
+ * the user.
  */
 export async function geolocationAnswer(): Promise<AndroidPermissionAnswer> {
   if (!navigator.geolocation) return -1
@@ -47,8 +49,12 @@ export async function geolocationAnswer(): Promise<AndroidPermissionAnswer> {
     await currentPosition()
     return 1
   } catch (e) {
-    // a position that merely timed out or is unavailable was still allowed
-    return (e as GeolocationPositionError).code === PERMISSION_DENIED ? 0 : 1
+    const code = (e as GeolocationPositionError).code
+    if (code === PERMISSION_DENIED) return 0
+    if (code !== TIMEOUT) return 1
+    // a time-out is an allowed but slow position only when the user did allow it;
+    // a prompt still open (or a state that cannot be read) is no answer
+    return (await permissionState()) === 'granted' ? 1 : 0
   }
 }
 
