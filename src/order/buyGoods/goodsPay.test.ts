@@ -56,7 +56,7 @@ describe('checkout', () => {
   it('prices the table on opening; "+" shows price × count at once, then the newest answer only', async () => {
     const t = await openPay(TABLE)
     expect(settles(t)[0].params).toMatchObject({ table_id: '31', buy_hours: 2, coupon_id: 0 })
-    expect(t.el().querySelector('.gp-price').textContent).toBe('￥30.00/时')
+    expect(t.el().querySelector('.gp-price')!.textContent).toBe('￥30.00/时')
     const held: ((v: unknown) => void)[] = []
     t.fake.net.on('table.Order/settlement', () => new Promise((r) => held.push(r)))
     await click(t, '[data-count="plus"]')
@@ -124,7 +124,7 @@ describe('checkout', () => {
     await click(t, '.gp-cp__none')
     expect(t.fake.net.calls).toHaveLength(sent)
     expect(foot(t)).toBe('合计:￥60.00立即支付')
-    expect(t.el().querySelector('.gp-coupon').textContent).toBe('选择')
+    expect(t.el().querySelector('.gp-coupon')!.textContent).toBe('选择')
     await click(t, '[data-count="plus"]')
     expect(settles(t).at(-1).params.coupon_id).toBe(0)
   })
@@ -135,7 +135,7 @@ describe('checkout', () => {
     ['0.00', '-￥0.00', true],
   ])('a discount sent as %o shows %s', async (coupon_cost, chooser, saved) => {
     const t = await openPay(TABLE, { 'table.Order/settlement': settlement('60.00', coupon_cost) })
-    expect(t.el().querySelector('.gp-coupon').textContent).toBe(chooser)
+    expect(t.el().querySelector('.gp-coupon')!.textContent).toBe(chooser)
     expect(foot(t).includes('已优惠￥0.00')).toBe(saved)
   })
 
@@ -148,7 +148,7 @@ describe('checkout', () => {
     })
     await click(t, '[data-pay="10"]')
     await click(t, '.gp-submit')
-    const posts = t.fake.net.callsTo('order.Order/buy').filter((c: any) => c.method === 'POST')
+    const posts: any[] = t.fake.net.callsTo('order.Order/buy').filter((c: any) => c.method === 'POST')
     expect(posts).toHaveLength(sent ? 1 : 0)
     if (!sent) expect(t.fake.ui.lastToast()).toMatchObject({ title: '余额不足，无法支付', icon: 'none' })
     expect(t.fake.ui.loading).toBe(false)
@@ -164,10 +164,10 @@ describe('checkout', () => {
     expect(lines()[0]).toEqual({ product_id: '5', product_num: '2', product_sku_id: '51' })
     await click(t, '.gp-submit')
     await click(t, '.gp-submit')
-    const posts = t.fake.net.callsTo('order.Order/buy').filter((c: any) => c.method === 'POST')
+    const posts: any[] = t.fake.net.callsTo('order.Order/buy').filter((c: any) => c.method === 'POST')
     expect(posts).toHaveLength(1)
     expect(posts[0].params).toMatchObject({ pay_type: 20, coupon_id: 0, remark: '', pay_source: 'app' })
-    expect(JSON.parse(posts[0].params.product_ids_sku)[0]).toEqual({ product_id: '5', product_num: '2', product_sku_id: '51', pay_source: 'app' })
+    expect(JSON.parse(String(posts[0].params.product_ids_sku))[0]).toEqual({ product_id: '5', product_num: '2', product_sku_id: '51', pay_source: 'app' })
     release({ code: 0, msg: '库存不足', data: null })
     await t.flush()
     expect(t.fake.ui.loading).toBe(false)
