@@ -45,6 +45,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       VELMORA_STATIC: process.env.E2E_DIST ?? join(root, 'dist'),
       VELMORA_WS_PORT: String(wsPort),
       VELMORA_SANDBOX: '1',
+      // every road signs its users in from this one address
+      VELMORA_SMS_PER_MINUTE: '100',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -179,6 +179,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       },
       db,
       now,
+      ip: req.ip ?? '',
       origin: originOf(req),
       settings,
     }
@@ -240,10 +241,19 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   // ---- the upload: "/index.php?s=/api/file.upload/image"
   app.post('/index.php', async (req, reply) => {
-    const s = String(parseForm(queryOf(req.url)).s ?? '')
+    const query = parseForm(queryOf(req.url))
+    const s = String(query.s ?? '')
     if (s.replace(/^\/+/, '').toLowerCase() !== 'api/file.upload/image') return reply.code(404).send(NOT_FOUND)
     try {
-      return reply.send(await handleUpload(req, { db, uploadDir: settings.uploadDir, origin: originOf(req), now: now(), lifetime: settings.sessionLifetime }))
+      const deps = {
+        db,
+        uploadDir: settings.uploadDir,
+        origin: originOf(req),
+        now: now(),
+        lifetime: settings.sessionLifetime,
+        queryToken: String(query.token ?? ''),
+      }
+      return reply.send(await handleUpload(req, deps))
     } catch (e) {
       req.log.error({ err: e, route: 'file.upload/image' }, 'upload failed')
       return reply.send(BUSY)
@@ -391,27 +401,25 @@ function runMigration(db: Database.Database, step: Migration, now: number): void
 }
 
 /**
- * Lays each module's tables. A module whose tables are all new gets its demo rows and counts its
- * migrations as applied (its schema is already the newest form); a module whose tables were there
- * before gets the migrations it has not had yet. `schema_versions` keeps how far each module is.
+ * Lays each module's tables. A module whose tables are all new gets `schema` as written, its demo
+ * rows, and counts its migrations as applied (the schema is already their result); a module whose
+ * tables were there before first gets the migrations it has not had yet, then `schema` (so the schema
+ * may index a column a migration adds). `schema_versions` keeps how far each module is.
  */
 function prepareModule(db: Database.Database, mod: ServiceModule, now: number, databaseWasNew: boolean): void {
   const steps = mod.migrations ?? []
   const kept = db.prepare('SELECT version FROM schema_versions WHERE module = ?').get(mod.name) as { version: number } | undefined
-  let version: number
-  if (!kept) {
-    const tables = tablesOf(mod.schema ?? '')
-    const fresh = tables.length > 0 ? !tables.some((t) => tableExists(db, t)) : databaseWasNew
+  let version = kept?.version ?? 0
+  const tables = tablesOf(mod.schema ?? '')
+  const fresh = !kept && (tables.length > 0 ? !tables.some((t) => tableExists(db, t)) : databaseWasNew)
+  if (fresh) {
     if (mod.schema) db.exec(mod.schema)
-    if (fresh) {
-      mod.seed?.(db, now)
-      version = steps.length
-    } else version = 0
+    mod.seed?.(db, now)
+    version = steps.length
   } else {
-    version = kept.version
+    for (; version < steps.length; version++) runMigration(db, steps[version], now)
     if (mod.schema) db.exec(mod.schema)
   }
-  for (; version < steps.length; version++) runMigration(db, steps[version], now)
   if (!kept || kept.version !== version)
     db.prepare('INSERT OR REPLACE INTO schema_versions (module, version, applied_at) VALUES (?, ?, ?)').run(mod.name, version, now)
 }

@@ -139,6 +139,9 @@ describe('bounded parameters', () => {
       expect(r.code).toBe(0)
       expect(r.msg).not.toBe('服务繁忙')
     }
+    // an unknown sort of the coach list is the default one
+    const sorted = await s.get('spa.doer/indexnew', { city: '深圳市', sortType: '__proto__', page: 1 })
+    expect(sorted.code).toBe(1)
   })
 })
 
@@ -149,9 +152,11 @@ describe('demo rows on a database that already exists', () => {
     try {
       s = await startService({ dbFile })
       const coupons = s.db.prepare('SELECT COUNT(*) AS n FROM user_coupons').get()
-      // as the service left it before: no versions, sessions without their last use
-      s.db.exec(`DROP TABLE schema_versions; DROP TABLE sessions;
-        CREATE TABLE sessions (token TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at INTEGER NOT NULL)`)
+      // as the service left it before: no versions, sessions without their last use, codes without their address
+      s.db.exec(`DELETE FROM schema_versions WHERE module IN ('core', 'login'); DROP TABLE sessions; DROP TABLE sms_codes;
+        CREATE TABLE sessions (token TEXT PRIMARY KEY, uid INTEGER NOT NULL, created_at INTEGER NOT NULL);
+        CREATE TABLE sms_codes (id INTEGER PRIMARY KEY AUTOINCREMENT, mobile TEXT NOT NULL, code TEXT NOT NULL,
+          type TEXT NOT NULL DEFAULT 'login', created_at INTEGER NOT NULL, tries INTEGER NOT NULL DEFAULT 0, used INTEGER NOT NULL DEFAULT 0)`)
       await s.close()
       s = await startService({ dbFile })
       expect(s.db.prepare('SELECT COUNT(*) AS n FROM user_coupons').get()).toEqual(coupons)

@@ -31,6 +31,8 @@ export interface Ctx {
   db: Database.Database
   /** the service clock, epoch seconds; tests can set it */
   now(): number
+  /** the client's address (the socket's; no forwarding header is trusted) */
+  ip: string
   /** the public origin of this service ("http://127.0.0.1:8787"), to turn stored "/user_imgs/..." paths into addresses */
   origin: string
   settings: ServiceSettings

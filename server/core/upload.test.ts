@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { startService, type TestService } from './testing.ts'
 import { sniff } from './upload.ts'
@@ -54,6 +54,17 @@ describe('file upload', () => {
     expect((video.data as { file_path: string }).file_path).toMatch(/\.mp4$/)
     const big = Buffer.concat([PNG, Buffer.alloc(5 * 1024 * 1024)])
     expect(await s.upload({ token: s.demoToken }, { data: big })).toMatchObject({ code: 0, msg: '文件过大' })
+    // nothing of the refused file stays behind, not even its partial copy
+    expect(readdirSync(s.service.settings.uploadDir)).toEqual([(video.data as { file_path: string }).file_path.split('/uploads/')[1]])
+  })
+
+  it('refuses a file without a valid sign-in before keeping any of it, whatever its size', async () => {
+    s = await startService({ modules: [site] })
+    const huge = Buffer.concat([PNG, Buffer.alloc(20 * 1024 * 1024)])
+    for (const fields of [{}, { token: 'bogus' }] as Record<string, string>[]) {
+      expect(await s.upload({ app_id: '10001', ...fields }, { data: huge })).toEqual({ code: -1, msg: '请先登录', data: null })
+    }
+    expect(readdirSync(s.service.settings.uploadDir)).toEqual([])
   })
 
   it('recognises types by their first bytes', () => {

@@ -1,7 +1,9 @@
 // The one file upload: the type is read from the file's first bytes, never from its name or declared type.
 import { randomBytes } from 'node:crypto'
-import { writeFileSync } from 'node:fs'
+import { createWriteStream, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Envelope } from './module.ts'
@@ -44,41 +46,96 @@ interface UploadDeps {
   now: number
   /** session lifetime, seconds */
   lifetime?: number
+  /** a token sent in the address rather than as a form field */
+  queryToken?: string
 }
 
+const SIGN_IN: Envelope = { code: -1, msg: '请先登录', data: null }
+
+class TooLarge extends Error {}
+
+/** Writes the file part to a temporary file, ending at `limit` bytes; gives its size and first bytes. */
+async function streamToFile(file: NodeJS.ReadableStream, target: string, limit: number): Promise<{ size: number; head: Buffer }> {
+  let size = 0
+  const headParts: Buffer[] = []
+  let headSize = 0
+  const counter = new Transform({
+    transform(chunk: Buffer, _enc, done) {
+      size += chunk.length
+      if (size > limit) return done(new TooLarge())
+      if (headSize < 64) {
+        headParts.push(chunk.subarray(0, 64 - headSize))
+        headSize += Math.min(chunk.length, 64 - headSize)
+      }
+      done(null, chunk)
+    },
+  })
+  await pipeline(file, counter, createWriteStream(target, { flags: 'wx' }))
+  return { size, head: Buffer.concat(headParts) }
+}
+
+/**
+ * The upload: the sign-in is checked before any file byte is kept (the form's fields come before
+ * its file, the app's uploads send them so), then the file is streamed to a temporary file with the
+ * size limit enforced while reading, its type read from its first bytes, and only then given a name.
+ */
 export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promise<Envelope> {
   if (!req.isMultipart()) return fail('请选择要上传的文件')
   const fields: Record<string, string> = {}
-  let file: Buffer | null = null
+  let stored: { tmp: string; size: number; head: Buffer } | null = null
+  let answer: Envelope | null = null
+  const tmp = path.join(deps.uploadDir, `.part-${randomBytes(12).toString('hex')}`)
+  const userOf = () =>
+    userByToken(deps.db, fields.token || deps.queryToken || '', { now: deps.now, lifetime: deps.lifetime })
   try {
-    for await (const part of req.parts({ limits: { fileSize: VIDEO_LIMIT, files: 1, fields: 20, fieldSize: 4096 } })) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'iFile' && !file) file = await part.toBuffer()
-        else part.file.resume()
-      } else {
-        fields[part.fieldname] = String(part.value ?? '')
+    try {
+      for await (const part of req.parts({ limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 20, fieldSize: 4096 } })) {
+        if (part.type !== 'file') {
+          fields[part.fieldname] = String(part.value ?? '')
+          continue
+        }
+        if (part.fieldname !== 'iFile' || stored || answer) {
+          part.file.resume()
+          continue
+        }
+        if (!userOf()) {
+          // nothing of the file is kept; the rest of the body is only read past
+          answer = SIGN_IN
+          part.file.resume()
+          continue
+        }
+        const limit = fields.sence === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
+        try {
+          const { size, head } = await streamToFile(part.file, tmp, limit)
+          stored = { tmp, size, head }
+        } catch (e) {
+          if (!(e instanceof TooLarge)) throw e
+          answer = fail('文件过大')
+          part.file.resume()
+        }
       }
+    } catch (e) {
+      const code = (e as { code?: string }).code
+      if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大')
+      if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return fail('上传内容过多')
+      throw e
     }
-  } catch (e) {
-    const code = (e as { code?: string }).code
-    if (code === 'FST_REQ_FILE_TOO_LARGE') return fail('文件过大')
-    if (code === 'FST_FILES_LIMIT' || code === 'FST_FIELDS_LIMIT' || code === 'FST_PARTS_LIMIT') return fail('上传内容过多')
-    throw e
+    if (answer) return answer
+    const user = userOf()
+    if (!user) return SIGN_IN
+    if (!stored || stored.size === 0) return fail('请选择要上传的文件')
+
+    const wantVideo = fields.sence === 'video'
+    const type = sniff(stored.head)
+    if (!type || type.kind !== (wantVideo ? 'video' : 'image')) return fail(wantVideo ? '仅支持上传视频文件' : '仅支持上传图片文件')
+
+    const name = `${randomBytes(16).toString('hex')}.${type.ext}`
+    renameSync(stored.tmp, path.join(deps.uploadDir, name))
+    const r = deps.db
+      .prepare('INSERT INTO uploads (uid, file_name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(user.uid, name, type.kind, type.mime, stored.size, deps.now)
+    return ok({ file_id: Number(r.lastInsertRowid), file_path: `${deps.origin}/uploads/${name}` }, '上传成功')
+  } finally {
+    rmSync(tmp, { force: true })
   }
-
-  const user = userByToken(deps.db, fields.token ?? '', { now: deps.now, lifetime: deps.lifetime })
-  if (!user) return { code: -1, msg: '请先登录', data: null }
-  if (!file || file.length === 0) return fail('请选择要上传的文件')
-
-  const wantVideo = fields.sence === 'video'
-  const type = sniff(file)
-  if (!type || type.kind !== (wantVideo ? 'video' : 'image')) return fail(wantVideo ? '仅支持上传视频文件' : '仅支持上传图片文件')
-  if (file.length > (wantVideo ? VIDEO_LIMIT : IMAGE_LIMIT)) return fail('文件过大')
-
-  const name = `${randomBytes(16).toString('hex')}.${type.ext}`
-  writeFileSync(path.join(deps.uploadDir, name), file, { flag: 'wx' })
-  const r = deps.db
-    .prepare('INSERT INTO uploads (uid, file_name, kind, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-    .run(user.uid, name, type.kind, type.mime, file.length, deps.now)
-  return ok({ file_id: Number(r.lastInsertRowid), file_path: `${deps.origin}/uploads/${name}` }, '上传成功')
 }

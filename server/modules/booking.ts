@@ -1,7 +1,7 @@
 // Booking a coach: halls, the user's addresses and coupons, travel ways and fares,
 // the coaches' day slots, the fare quote and the creation of the coach order.
 import type Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { randomBytes, randomInt } from 'node:crypto'
 import { fail, ok, type Ctx, type Envelope, type ServiceModule } from '../core/module.ts'
 import { centsToText, charge, createPayment, textToCents, voidPayments } from '../core/db.ts'
 import { distanceText, haversineKm } from '../core/geo.ts'
@@ -39,6 +39,8 @@ CREATE TABLE IF NOT EXISTS user_coupons (
   money_cents INTEGER NOT NULL,
   min_cost_cents INTEGER NOT NULL DEFAULT 0,
   expire_time INTEGER NOT NULL,
+  -- usable from this instant on; 0 at once
+  start_time INTEGER NOT NULL DEFAULT 0,
   -- JSON list of hall ids where the coupon may be used; NULL: every hall
   store_ids TEXT,
   -- 0 unused, 1 used
@@ -257,6 +259,7 @@ interface CouponRow {
   money_cents: number
   min_cost_cents: number
   expire_time: number
+  start_time: number
   store_ids: string | null
   status: number
 }
@@ -646,6 +649,7 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
     coupon = c as CouponRow
     if (coupon.status !== 0) refuse('优惠券已使用')
     if (coupon.expire_time <= now) refuse('优惠券已过期')
+    if (coupon.start_time > now) refuse('优惠券未到使用时间')
     if (projectCents < coupon.min_cost_cents) refuse('未达到优惠券使用门槛')
     const halls = storeIdsOf(coupon)
     if (halls && !(addressType === 1 && halls.includes(storeId))) refuse('当前门店不适用此优惠券～')
@@ -667,7 +671,8 @@ function placeOrder(ctx: Ctx, uid: number): Envelope {
     refuse('订单金额有变动，请返回重新下单')
 
   const paidAtOnce = payType === 10 || totalCents === 0
-  const orderNo = `A${stampText(now)}${randomBytes(3).toString('hex')}`
+  // digits only: the complaint form takes an order number as digits
+  const orderNo = `${stampText(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`
   const distance = {
     cost: centsToText(quote.cost_cents),
     juli: quote.juli,
@@ -809,6 +814,13 @@ function saveAddress(ctx: Ctx): Envelope {
 const mod: ServiceModule = {
   name: 'booking',
   schema,
+  migrations: [
+    (db) => {
+      // a database taken over without its versions may have the column already
+      const cols = db.prepare('PRAGMA table_info(user_coupons)').all() as { name: string }[]
+      if (!cols.some((c) => c.name === 'start_time')) db.exec('ALTER TABLE user_coupons ADD COLUMN start_time INTEGER NOT NULL DEFAULT 0')
+    },
+  ],
   seed(db, now) {
     seedBooking(db, now)
   },
@@ -848,8 +860,8 @@ const mod: ServiceModule = {
     api.any('spa.Coupon/allCoupon', (ctx) => {
       const user = ctx.requireUser()
       const rows = ctx.db
-        .prepare('SELECT * FROM user_coupons WHERE uid = ? AND status = 0 AND expire_time > ? ORDER BY yhq_id')
-        .all(user.uid, ctx.now()) as CouponRow[]
+        .prepare('SELECT * FROM user_coupons WHERE uid = @uid AND status = 0 AND expire_time > @now AND start_time <= @now ORDER BY yhq_id')
+        .all({ uid: user.uid, now: ctx.now() }) as CouponRow[]
       return ok({ list: rows.map((c) => couponView(ctx.db, c)) })
     })
 

@@ -4,7 +4,7 @@ import type Database from 'better-sqlite3'
 import { ok, fail, type Api, type Ctx, type Envelope, type ServiceModule } from '../core/module.ts'
 import { distanceMetres, distanceText, positionOf } from '../core/geo.ts'
 import { centsToText as centsText } from '../core/money.ts'
-import { pageArgs, paged } from '../core/paging.ts'
+import { own, pageArgs, paged } from '../core/paging.ts'
 import { timeText as zoneTimeText } from '../core/time.ts'
 
 export { distanceMetres, distanceText, positionOf }
@@ -479,7 +479,7 @@ function routes(api: Api): void {
       args.push(grade)
     }
     const cards = (ctx.db.prepare(sql + ' ORDER BY uid').all(...args) as Row[]).map((d) => cardOf(d, pos))
-    const key = SORT_KEYS[ctx.str('sortType')] ?? SORT_KEYS['1']
+    const key = own(SORT_KEYS, ctx.str('sortType')) ?? SORT_KEYS['1']
     const dir = ctx.str('sortTypeAsc') === 'desc' ? -1 : 1
     cards.sort((a, b) => (key(a) - key(b)) * dir || a.uid - b.uid)
     return ok({ list: paged(cards, page, rows, { city_name: city }), vote_conf: VOTE_OPEN })

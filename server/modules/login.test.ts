@@ -131,3 +131,64 @@ describe('scan logs', () => {
     expect((await s.post('spa.conf/addChannelSacnLog', { user_id: 1, user_mark: 'x' })).code).toBe(-1)
   })
 })
+
+describe('SMS limits and purpose', () => {
+  const sendFrom = async (phone: string, ip: string, type = 'login') =>
+    (
+      await s.service.inject({
+        method: 'POST',
+        url: '/index.php/api/spa.login/sendSms',
+        remoteAddress: ip,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ phone, type }).toString(),
+      })
+    ).json().code
+
+  it('limits sends per client address, ten a minute', async () => {
+    s = await startService({ now: T0 })
+    const codes = []
+    for (let i = 0; i < 11; i++) codes.push(await sendFrom(`1390000${String(i).padStart(4, '0')}`, '10.0.0.1'))
+    expect(codes).toEqual([...Array(10).fill(1), 0])
+    // another address is not held back, and the first one may send again a minute later
+    expect(await sendFrom('13911110000', '10.0.0.2')).toBe(1)
+    s.setNow(T0 + 61)
+    expect(await sendFrom('13911110001', '10.0.0.1')).toBe(1)
+  })
+
+  it('keeps codes hashed', async () => {
+    s = await startService({ now: T0 })
+    const code = await sendAndRead('13900000021')
+    const stored = s.db.prepare('SELECT code FROM sms_codes WHERE mobile = ?').get('13900000021') as { code: string }
+    expect(stored.code).not.toContain(code)
+    expect(stored.code).toMatch(/^[0-9a-f]{16}\$[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['a binding code does not sign in', 'bind', 'spa.login/smslogin', 0],
+    ['a sign-in code signs in', 'login', 'spa.login/smslogin', 1],
+    ['a binding code binds', 'bind', 'user.spaUser/bindMobile', 1],
+    ['a sign-in code binds (the app asks one on the binding page)', 'login', 'user.spaUser/bindMobile', 1],
+  ])('%s', async (_name, type, route, want) => {
+    s = await startService({ now: T0 })
+    const phone = '13900000031'
+    expect((await s.post('spa.login/sendSms', { phone, type })).code).toBe(1)
+    const code = (await s.sandbox('sms/last', { mobile: phone })).data.code
+    const wx = (await s.sandbox('wechat/code', { openid: 'purpose' })).data.code
+    const token = (await s.post('user.spaUser/login', { code: wx })).data.token
+    expect((await s.post(route, { phone, code, token })).code).toBe(want)
+  })
+
+  it('refuses an unknown purpose', async () => {
+    s = await startService({ now: T0 })
+    expect(await s.post('spa.login/sendSms', { phone: '13900000041', type: 'x' })).toMatchObject({ code: 0, msg: '验证码类型有误' })
+  })
+
+  it('binding checks the code before telling whether the number is taken', async () => {
+    s = await startService({ now: T0 })
+    const wx = (await s.sandbox('wechat/code', { openid: 'prober' })).data.code
+    const token = (await s.post('user.spaUser/login', { code: wx })).data.token
+    // the demo user's number, without a code sent to it
+    const r = await s.post('user.spaUser/bindMobile', { phone: '13800000000', code: '123456', token })
+    expect(r).toMatchObject({ code: 0, msg: '验证码已失效,请重新获取' })
+  })
+})

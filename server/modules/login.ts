@@ -1,7 +1,7 @@
 // Sign-in: SMS codes, sign-in by code or by WeChat authorisation, binding a
 // mobile number, and the sandbox stand-ins for the SMS gateway and the WeChat
 // authorisation. The scan logs of shared links live with the home page's routes.
-import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { createSession, isCancelled, userById, userRecord } from '../core/db.ts'
@@ -11,10 +11,15 @@ export const RESEND_GAP = 60
 export const MAX_TRIES = 5
 const WX_CODE_LIFETIME = 300
 
+/** What a code was asked for: "login" (the app asks it on every page) or "bind" (binding and changing a number only). */
+export type CodePurpose = 'login' | 'bind'
+const PURPOSES: readonly string[] = ['login', 'bind']
+
 const PHONE_RE = /^1[3-9][0-9]{9}$/
 const CODE_RE = /^[0-9]{6}$/
 
 const schema = `
+-- code holds "salt$sha256(salt:code)", never the code itself; ip is the client address that asked
 CREATE TABLE IF NOT EXISTS sms_codes (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   mobile TEXT NOT NULL,
@@ -22,9 +27,11 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   type TEXT NOT NULL DEFAULT 'login',
   created_at INTEGER NOT NULL,
   tries INTEGER NOT NULL DEFAULT 0,
-  used INTEGER NOT NULL DEFAULT 0
+  used INTEGER NOT NULL DEFAULT 0,
+  ip TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
+CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes(ip, created_at);
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -33,10 +40,13 @@ CREATE TABLE IF NOT EXISTS wechat_codes (
 );
 `
 
+const migrations = ["ALTER TABLE sms_codes ADD COLUMN ip TEXT NOT NULL DEFAULT ''"]
+
 interface CodeRow {
   id: number
   mobile: string
   code: string
+  type: string
   created_at: number
   tries: number
   used: number
@@ -48,13 +58,27 @@ function sameText(a: string, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y)
 }
 
-/** Spends the number's newest code; a refusal envelope when it is missing, expired, wrong or tried too often. */
-export function useCode(db: Database.Database, mobile: string, code: string, now: number): Envelope | null {
+function hashCode(code: string, salt = randomBytes(8).toString('hex')): string {
+  return `${salt}$${createHash('sha256').update(`${salt}:${code}`).digest('hex')}`
+}
+
+function codeMatches(stored: string, code: string): boolean {
+  const i = stored.indexOf('$')
+  return i > 0 && sameText(stored, hashCode(code, stored.slice(0, i)))
+}
+
+/**
+ * Spends the number's newest code; a refusal envelope when it is missing, expired, wrong, asked for
+ * another purpose or tried too often. A sign-in takes only a code asked for signing in; binding or
+ * changing a number takes a binding code or a sign-in one (which the app asks on those pages too).
+ */
+export function useCode(db: Database.Database, mobile: string, code: string, now: number, purpose: CodePurpose = 'login'): Envelope | null {
   const row = db
     .prepare('SELECT * FROM sms_codes WHERE mobile = ? AND used = 0 ORDER BY id DESC LIMIT 1')
     .get(mobile) as CodeRow | undefined
   if (!row || now - row.created_at > CODE_LIFETIME) return fail('验证码已失效,请重新获取')
-  if (!sameText(row.code, code)) {
+  if (purpose === 'login' && row.type !== 'login') return fail('验证码已失效,请重新获取')
+  if (!codeMatches(row.code, code)) {
     const tries = row.tries + 1
     // The last allowed wrong try spends the code, so guessing ends there.
     db.prepare('UPDATE sms_codes SET tries = ?, used = ? WHERE id = ?').run(tries, tries >= MAX_TRIES ? 1 : 0, row.id)
@@ -124,9 +148,18 @@ function isEnvelope(v: unknown): v is Envelope {
   return typeof v === 'object' && v !== null && 'msg' in v
 }
 
+/** What the SMS gateway delivered last to each number, kept only in sandbox mode (for `sms/last`). */
+const outboxes = new WeakMap<Database.Database, Map<string, string>>()
+function outbox(db: Database.Database): Map<string, string> {
+  let box = outboxes.get(db)
+  if (!box) outboxes.set(db, (box = new Map()))
+  return box
+}
+
 const mod: ServiceModule = {
   name: 'login',
   schema,
+  migrations,
   routes(api) {
     api.post('spa.login/sendSms', (ctx) => {
       const phone = ctx.str('phone').trim()
@@ -136,13 +169,20 @@ const mod: ServiceModule = {
         .prepare('SELECT created_at FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
         .get(phone) as { created_at: number } | undefined
       if (last && now - last.created_at < RESEND_GAP) return fail('发送太频繁,请稍后再试')
+      const sent = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE ip = ? AND created_at > ?').get(ctx.ip, now - 60) as {
+        n: number
+      }
+      if (sent.n >= ctx.settings.smsPerMinute) return fail('发送太频繁,请稍后再试')
+      const type = ctx.str('type').trim() || 'login'
+      if (!PURPOSES.includes(type)) return fail('验证码类型有误')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-      const type = ctx.str('type').slice(0, 16) || 'login'
       // Older codes of the number are spent: only the newest one signs in.
       ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(phone)
       ctx.db
-        .prepare('INSERT INTO sms_codes (mobile, code, type, created_at) VALUES (?, ?, ?, ?)')
-        .run(phone, code, type, now)
+        .prepare('INSERT INTO sms_codes (mobile, code, type, created_at, ip) VALUES (?, ?, ?, ?, ?)')
+        .run(phone, hashCode(code), type, now, ctx.ip)
+      ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 86400)
+      if (ctx.settings.sandbox) outbox(ctx.db).set(phone, code)
       if (ctx.settings.devConsole) console.log(`[sms] ${phone} 验证码 ${code}`)
       return ok(null, '发送成功')
     })
@@ -150,7 +190,7 @@ const mod: ServiceModule = {
     api.post('spa.login/smslogin', (ctx) => {
       const input = checkedPhoneAndCode(ctx)
       if (isEnvelope(input)) return input
-      const refused = useCode(ctx.db, input.phone, input.code, ctx.now())
+      const refused = useCode(ctx.db, input.phone, input.code, ctx.now(), 'login')
       if (refused) return refused
       return signedIn(ctx, findOrCreateByMobile(ctx, input.phone))
     })
@@ -173,10 +213,11 @@ const mod: ServiceModule = {
       const user = ctx.requireUser()
       const input = checkedPhoneAndCode(ctx)
       if (isEnvelope(input)) return input
+      // the code first: whether a number is registered is told only to its owner
+      const refused = useCode(ctx.db, input.phone, input.code, ctx.now(), 'bind')
+      if (refused) return refused
       const owner = ctx.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(input.phone) as { uid: number } | undefined
       if (owner && owner.uid !== user.uid) return fail('该手机号已绑定其他账号')
-      const refused = useCode(ctx.db, input.phone, input.code, ctx.now())
-      if (refused) return refused
       ctx.db.prepare('UPDATE users SET mobile = ? WHERE uid = ?').run(input.phone, user.uid)
       return ok({ userInfo: userRecord(userById(ctx.db, user.uid)!, ctx.origin) }, '绑定成功')
     })
@@ -191,10 +232,8 @@ const mod: ServiceModule = {
 
     // What the SMS gateway delivered last to a number.
     api.sandbox('sms/last', (ctx) => {
-      const row = ctx.db
-        .prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1')
-        .get(ctx.str('mobile').trim()) as { code: string } | undefined
-      return row ? ok({ code: row.code }) : fail('没有验证码')
+      const code = outbox(ctx.db).get(ctx.str('mobile').trim())
+      return code ? ok({ code }) : fail('没有验证码')
     })
   },
 }

@@ -340,6 +340,25 @@ describe('comments', () => {
     expect((await s.post('spa.order/comment', { order_id: id, stars, anony: 1, token })).code).toBe(0)
   })
 
+  it.each([
+    ['a tag the service does not offer', { tags: ['x'.repeat(50000)] }, '评价标签有误'],
+    ['an unknown tag text', { tags: ['好评'] }, '评价标签有误'],
+    ['an unknown tag id', { tags: ['99'] }, '评价标签有误'],
+    ['a text over 500 characters', { starTxt: '好'.repeat(501) }, '评价内容最多500字'],
+  ])('refuses a comment with %s', async (_name, more, msg) => {
+    const id = makeOrder({ status: 8, order_type: 6 })
+    expect(await s.post('spa.order/comment', { order_id: id, stars: 5, anony: 1, token, ...more })).toMatchObject({ code: 0, msg })
+    expect(await codes(id)).toEqual([8, 0, 6])
+  })
+
+  it('stores tags sent by id as their names, once each', async () => {
+    const id = makeOrder({ status: 8, order_type: 6 })
+    const r = await s.post('spa.order/comment', { order_id: id, stars: 5, anony: 1, token, tags: ['1', '技术专业', '2'], starTxt: '好'.repeat(500) })
+    expect(r.code).toBe(1)
+    const c = s.db.prepare('SELECT tags FROM doer_comments WHERE order_id = ?').get(id) as { tags: string }
+    expect(JSON.parse(c.tags)).toEqual(['技术专业', '准时守约'])
+  })
+
   it('tags of each kind', async () => {
     const doer = (await s.get('spa.Order/doerTags', { token })) as any
     expect(doer.data.length).toBeGreaterThan(0)
@@ -493,10 +512,12 @@ describe('payments bound to their orders', () => {
 
   it('the order total counts paid extensions, and every balance change is in the ledger', async () => {
     const id = await serving()
+    // the demo user's ledger already holds demo rows
+    const { since } = s.db.prepare('SELECT COALESCE(MAX(log_id), 0) AS since FROM balance_log').get() as { since: number }
     expect((await detail(id)).data.list.costAll).toBe('120.00')
     expect((await extend(id, 10)).code).toBe(1)
     expect((await detail(id)).data.list.costAll).toBe('170.50')
-    const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1').all()
+    const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1 AND log_id > ?').all(since)
     expect(log).toEqual([{ kind: 'pay', amount_cents: -5050, before_cents: 50000, after_cents: 44950 }])
   })
 })

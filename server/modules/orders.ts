@@ -6,13 +6,13 @@
 // `look_status` or `cancel_type`) and the display status `order_type`; every
 // change goes through `moveTo`, so the two never drift apart.
 import type Database from 'better-sqlite3'
-import { randomBytes } from 'node:crypto'
+import { randomInt } from 'node:crypto'
 import { fail, ok, type Api, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { DEMO_UID, centsToText, charge, createPayment, credit, voidPayments } from '../core/db.ts'
 import { haversineKm } from '../core/geo.ts'
 import { own, pageArgs, pageOf } from '../core/paging.ts'
 import { dayOf, hmText, mdText, slotEpoch, stampText, timeText, ymdText } from '../core/time.ts'
-import { idempotent, transact } from '../core/tx.ts'
+import { idempotent, refuse, transact } from '../core/tx.ts'
 import { PAY_WINDOW, addressView, fareCents, storeView } from './booking.ts'
 
 const schema = `
@@ -586,6 +586,28 @@ function refund(ctx: Ctx): Envelope {
   return ok(null, '申请成功，请等待审核')
 }
 
+const TAG_MAX = 20
+const TEXT_MAX = 500
+
+/** The chosen tags: the service's own ones of that kind, by name or id; a refusal for anything else. */
+function tagsParam(ctx: Ctx, known: readonly string[]): string[] {
+  const chosen: string[] = []
+  for (const t of listParam(ctx, 'tags')) {
+    const text = t.trim()
+    if ([...text].length > TAG_MAX) refuse('评价标签有误')
+    const name = known.includes(text) ? text : /^\d+$/.test(text) ? known[Number(text) - 1] : undefined
+    if (!name) refuse('评价标签有误')
+    if (!chosen.includes(name)) chosen.push(name)
+  }
+  return chosen
+}
+
+function commentText(ctx: Ctx): string {
+  const text = ctx.str('starTxt')
+  if ([...text].length > TEXT_MAX) refuse(`评价内容最多${TEXT_MAX}字`)
+  return text
+}
+
 function starsParam(ctx: Ctx): number {
   const s = ctx.num('stars')
   return Number.isInteger(s) && s >= 1 && s <= 5 ? s : 0
@@ -603,14 +625,15 @@ function doerComment(ctx: Ctx): Envelope {
   if (stateOf(row) !== 'toComment') return fail('当前订单不能评价')
   const stars = starsParam(ctx)
   if (!stars) return fail('请选择评分')
-  const tags = listParam(ctx, 'tags').slice(0, 20)
+  const tags = tagsParam(ctx, DOER_TAGS)
+  const text = commentText(ctx)
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
         `INSERT INTO doer_comments (order_id, doer_uid, uid, star, content, anony, pictures, tags, created_at)
          VALUES (?, ?, ?, ?, ?, ?, '[]', ?, ?)`,
       )
-      .run(row.order_id, row.doer_id, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), now)
+      .run(row.order_id, row.doer_id, user.uid, stars, text, anonyParam(ctx), JSON.stringify(tags), now)
     moveTo(ctx.db, row.order_id, 'finished')
   })()
   return ok(null, '评价成功')
@@ -648,7 +671,8 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
   if (status === null) return fail(NOT_FOUND)
   const stars = starsParam(ctx)
   if (!stars) return fail('请选择评分')
-  const tags = listParam(ctx, 'tags').slice(0, 20)
+  const tags = tagsParam(ctx, kind === 'table' ? TABLE_TAGS : GOODS_TAGS)
+  const text = commentText(ctx)
   const imageIds = listParam(ctx, 'image_ids').map(Number)
   const refused = ownImagesRefusal(ctx.db, user.uid, imageIds)
   if (refused) return fail(refused)
@@ -661,7 +685,7 @@ function hallComment(ctx: Ctx, kind: 'table' | 'goods'): Envelope {
         `INSERT INTO order_comments (kind, order_id, uid, star, content, anony, tags, image_ids, created_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(kind, orderId, user.uid, stars, ctx.str('starTxt').slice(0, 500), anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
+      .run(kind, orderId, user.uid, stars, text, anonyParam(ctx), JSON.stringify(tags), JSON.stringify(imageIds), ctx.now())
     // a commented table order is done with
     if (kind === 'table') ctx.db.prepare('UPDATE table_orders SET status = 4 WHERE order_id = ? AND status = 3').run(orderId)
   })()
@@ -903,7 +927,7 @@ function seedDemoOrders(db: Database.Database, now: number): void {
     const created = o.state === 'unpaid' ? now - 60 : Math.min(now - 600, start - 3 * 3600)
     const unpaidLike = o.state === 'unpaid' || o.state === 'cancelled'
     const c = STATES[o.state]
-    const orderNo = `A${stampText(created)}${randomBytes(3).toString('hex')}`
+    const orderNo = `${stampText(created)}${String(randomInt(1_000_000)).padStart(6, '0')}`
     const info = insert.run({
       order_no: orderNo,
       uid: DEMO_UID,

@@ -264,6 +264,11 @@ describe('invitation poster', () => {
     // the same poster on the next ask
     expect((await s.post('user.SpaUser/userposter', { token: a.token, source: 'mp' })).data.qrcode).toBe(res.data.qrcode)
     expect(await s.post('user.SpaUser/userposter', { source: 'mp' })).toMatchObject({ code: -1 })
+    // a new public address draws a new poster and drops the old one
+    s.service.settings.publicOrigin = 'https://velmora.example'
+    const moved = (await s.post('user.SpaUser/userposter', { token: a.token, source: 'mp' })).data.qrcode
+    expect(moved).toMatch(/^https:\/\/velmora\.example\/uploads\/poster-/)
+    expect((await s.service.inject({ method: 'GET', url: url.pathname })).statusCode).toBe(404)
     await s.sandbox('invite/background', { on: false })
     expect((await s.post('user.SpaUser/userposter', { token: a.token, source: 'mp' })).data.recommend_img).toBe('')
   })

@@ -1,6 +1,6 @@
 // The invitation poster: a PNG drawn here with the QR code of the user's invitation link, kept per user.
 import { randomBytes } from 'node:crypto'
-import { existsSync, writeFileSync } from 'node:fs'
+import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import QRCode from 'qrcode'
@@ -66,5 +66,7 @@ export function posterFile(db: Database.Database, uploadDir: string, uid: number
   const name = `poster-${randomBytes(12).toString('hex')}.png`
   writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link), { filter: FILTER.sub }), { flag: 'wx' })
   db.prepare('INSERT OR REPLACE INTO posters (uid, link, file_name, created_at) VALUES (?, ?, ?, ?)').run(uid, link, name, now)
+  // a poster of an older link is not kept beside the new one
+  if (row) rmSync(path.join(uploadDir, path.basename(row.file_name)), { force: true })
   return name
 }

@@ -150,7 +150,7 @@ describe('comments on hall orders', () => {
   it('a table order is commented once, at status 3, which moves it on; another user is refused', async () => {
     const id = tableOrder(3)
     const early = tableOrder(2)
-    const send = (token: string, order_id: number) => s.post('table.Order/addComment', { token, order_id, stars: 5, tags: '好', starTxt: '', anony: 1 })
+    const send = (token: string, order_id: number) => s.post('table.Order/addComment', { token, order_id, stars: 5, tags: '环境整洁', starTxt: '', anony: 1 })
     expect((await send(other, id)).code).toBe(0)
     expect((await send(demo, early)).code).toBe(0)
     expect((await send(demo, id)).code).toBe(1)

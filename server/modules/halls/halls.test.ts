@@ -63,7 +63,7 @@ describe('hall list', () => {
 describe('pricing', () => {
   it('prices from its own cost, with and without a coupon, never below 0', async () => {
     const plain = await s.get('table.Order/settlement', { token, table_id: TABLE, buy_hours: 2, coupon_id: 0, price: '0.01' })
-    expect(plain.data.orderInfo.orderData).toMatchObject({ costAll: '70.00', coupon_cost: '0.00' })
+    expect(plain.data.orderInfo.orderData).toMatchObject({ costAll: '70.00', coupon_cost: 0 })
     const c = coupon({ money: 1000, min: 7000 })
     const off = await s.get('table.Order/settlement', { token, table_id: TABLE, buy_hours: 2, coupon_id: c })
     expect(off.data.orderInfo.orderData).toMatchObject({ costAll: '60.00', coupon_cost: '10.00' })
@@ -111,6 +111,13 @@ describe('buying', () => {
     expect(s.db.prepare('SELECT status FROM user_coupons WHERE yhq_id = ?').get(c)).toEqual({ status: 1 })
     const again = await buyTable()
     expect((await tableOrder(again.data.order_id)).write_off_code).not.toBe(o.write_off_code)
+  })
+
+  it('a repeated tap with the same request_id gets the first answer and pays once', async () => {
+    const a = await buyTable({ request_id: 'tap-1' })
+    const b = await buyTable({ request_id: 'tap-1' })
+    expect(b).toEqual(a)
+    expect(money()).toBe(50000 - 7000)
   })
 
   it('a total of 0 is paid at once as a balance payment, whatever was chosen', async () => {

@@ -2,7 +2,9 @@
 // route shares: paging, times, the pay window and its expiry.
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { centsToText, publicUrl } from '../../core/db.ts'
+import { centsToText, publicUrl, voidPayments } from '../../core/db.ts'
+import { timeText as zoneTimeText } from '../../core/time.ts'
+export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
 export type Db = Database.Database
 
@@ -157,11 +159,9 @@ export function jsonOf(text: unknown): unknown {
   }
 }
 
-/** "YYYY-MM-DD HH:mm:ss" in the service's zone (UTC+8). */
+/** "YYYY-MM-DD HH:mm:ss" in the service's zone. */
 export function timeText(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}:${two(d.getUTCSeconds())}`
+  return zoneTimeText(sec)
 }
 
 export function pageArgs(pageText: string, rowsText: string, size = 10): { page: number; rows: number } {
@@ -181,28 +181,6 @@ export function paged<T>(all: T[], page: number, rows: number, extra: Record<str
   }
 }
 
-/** Great-circle distance in metres. */
-export function distanceMetres(lat1: number, lng1: number, lat2: number, lng2: number): number {
-  const rad = Math.PI / 180
-  const dLat = (lat2 - lat1) * rad
-  const dLng = (lng2 - lng1) * rad
-  const a = Math.sin(dLat / 2) ** 2 + Math.cos(lat1 * rad) * Math.cos(lat2 * rad) * Math.sin(dLng / 2) ** 2
-  return Math.round(2 * 6371000 * Math.asin(Math.min(1, Math.sqrt(a))))
-}
-
-export function distanceText(m: number): string {
-  return m < 1000 ? `${m}m` : `${(m / 1000).toFixed(1)}km`
-}
-
-/** The position sent by the app, or null when missing, zero or not on earth. */
-export function positionOf(latText: string, lngText: string): { lat: number; lng: number } | null {
-  if (latText.trim() === '' || lngText.trim() === '') return null
-  const lat = Number(latText)
-  const lng = Number(lngText)
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || (lat === 0 && lng === 0)) return null
-  if (Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  return { lat, lng }
-}
 
 /** A positive whole id, or 0. */
 export function idOf(text: string): number {
@@ -277,9 +255,9 @@ function giveCouponBack(db: Db, yhqId: number): void {
   if (yhqId > 0) db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ?').run(yhqId)
 }
 
-/** Voids the open channel payments of an order (the core's helper once it has one). */
+/** Voids the open channel payments of an order. */
 export function voidOpenPayments(db: Db, kind: string, orderId: number): void {
-  db.prepare("UPDATE payments SET status = 'void' WHERE kind = ? AND order_id = ? AND status = 'pending'").run(kind, orderId)
+  voidPayments(db, kind, orderId)
 }
 
 /** Cancels an unpaid table order: coupon back, open payments void. False when it was no longer unpaid. */

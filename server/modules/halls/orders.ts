@@ -28,6 +28,7 @@ import {
   voidOpenPayments,
 } from './model.ts'
 import { Refusal, goodsLineOf, priceGoods, priceTable } from './pricing.ts'
+import { idempotent } from '../../core/tx.ts'
 
 const payConf = { is_bpay: 1, is_wxpay: 1, is_tpay: 0, is_huipay: 0 }
 const NO_BALANCE = '余额不足，请更换支付方式'
@@ -55,6 +56,8 @@ function payTypeOf(ctx: Ctx): 10 | 20 {
 }
 
 const text = (cents: number) => centsToText(cents)
+/** A discount as the checkout reads it: the number 0 for none (its text "0.00" would show as a discount). */
+const discount = (cents: number) => (cents > 0 ? centsToText(cents) : 0)
 const when = (sec: number) => (sec > 0 ? timeText(sec) : '')
 
 /* ---------------- pricing ---------------- */
@@ -76,7 +79,7 @@ function tableSettlement(ctx: Ctx): Envelope {
           buy_hours: q.hours,
           amount: text(q.amount_cents),
           costAll: text(q.total_cents),
-          coupon_cost: text(q.coupon_cents),
+          coupon_cost: discount(q.coupon_cents),
           store_info: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
           table_info: tableInfo(q.table, ctx.origin),
         },
@@ -102,7 +105,7 @@ function goodsSettlement(ctx: Ctx): Envelope {
       orderInfo: {
         order_total_price: text(q.amount_cents),
         order_pay_price: text(q.total_cents),
-        coupon_money: text(q.coupon_cents),
+        coupon_money: discount(q.coupon_cents),
         extract_store: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
         product_list: [
           {
@@ -144,7 +147,8 @@ function settle(db: Db, p: PayPlan): Envelope {
   const payType = p.total === 0 ? 10 : p.payType
   voidOpenPayments(db, p.kind, p.orderId)
   if (payType === 10) {
-    if (!charge(db, p.uid, p.total)) throw new Answer({ code: -10, msg: NO_BALANCE, data: null })
+    const remark = p.kind === 'table' ? '桌台订单支付' : '商品订单支付'
+    if (!charge(db, p.uid, p.total, { kind: 'pay', remark, now: p.now })) throw new Answer({ code: -10, msg: NO_BALANCE, data: null })
     if (p.kind === 'table')
       db.prepare('UPDATE table_orders SET status = 2, pay_type = 10, pay_time = ? WHERE order_id = ? AND status = 1').run(p.now, p.orderId)
     else
@@ -446,8 +450,9 @@ function scan(ctx: Ctx): Envelope {
 export function orderRoutes(api: Api): void {
   api.get('table.Order/settlement', tableSettlement)
   api.get('order.Order/buy', goodsSettlement)
-  api.post('order.Order/buy', buyGoods)
-  api.post('table.Order/payRer', buyTable)
+  // a repeated tap (same request_id) gets the first answer again
+  api.post('order.Order/buy', (ctx) => idempotent(ctx, 'halls.goods/buy', () => buyGoods(ctx)))
+  api.post('table.Order/payRer', (ctx) => idempotent(ctx, 'halls.table/buy', () => buyTable(ctx)))
 
   api.get('table.Order/info', (ctx) => {
     const user = ctx.requireUser()
@@ -462,8 +467,8 @@ export function orderRoutes(api: Api): void {
     return o ? ok({ orderInfo: goodsOrderView(ctx.db, o, ctx.origin) }) : fail(NOT_FOUND)
   })
 
-  api.post('table.Order/paying', payTableLater)
-  api.post('user.Order/pay', payGoodsLater)
+  api.post('table.Order/paying', (ctx) => idempotent(ctx, 'halls.table/pay', () => payTableLater(ctx)))
+  api.post('user.Order/pay', (ctx) => idempotent(ctx, 'halls.goods/pay', () => payGoodsLater(ctx)))
   api.post('table.Order/cancel', cancelTable)
   api.post('user.Order/cancel', cancelGoods)
   api.post('table.Order/cancelApply', withdrawTable)

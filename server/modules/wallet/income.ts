@@ -189,6 +189,18 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
     return ok({ bank_id: Number(info.lastInsertRowid) }, '添加成功')
   })
 
+  // income a coach's service brings the user (the signed-in user of `token`)
+  api.sandbox('wallet/income', (ctx) => {
+    const user = ctx.requireUser()
+    const cents = amountCents(ctx.str('money'))
+    if (Number.isNaN(cents)) return fail('金额有误')
+    const before = remainCents(ctx.db, user.uid)
+    ctx.db
+      .prepare('INSERT INTO income_log (uid, type, money_cents, before_cents, after_cents, remark, created_at) VALUES (?, 5, ?, ?, ?, ?, ?)')
+      .run(user.uid, cents, before, before + cents, ctx.str('remark').slice(0, 40) || '服务收入', ctx.now())
+    return ok({ remainMoney: centsToText(before + cents) })
+  })
+
   // the review of a withdrawal: approve, or reject and give the amount back to what can be withdrawn
   api.sandbox('wallet/withdrawal', (ctx) => {
     const id = ctx.num('id')

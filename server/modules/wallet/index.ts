@@ -3,6 +3,7 @@
 import type { ServiceModule } from '../../core/module.ts'
 import { couponRoutes } from './coupons.ts'
 import { incomeRoutes } from './income.ts'
+import { balanceRows, ledgerRoutes } from './ledger.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { cardInfo } from './rules.ts'
 import { walletSchema } from './schema.ts'
@@ -18,7 +19,8 @@ const mod: ServiceModule = {
   },
   routes(api) {
     rechargeRoutes(api)
-    incomeRoutes(api, () => [])
+    ledgerRoutes(api)
+    incomeRoutes(api, balanceRows)
     couponRoutes(api)
   },
 }

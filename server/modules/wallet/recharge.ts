@@ -2,6 +2,7 @@
 import type Database from 'better-sqlite3'
 import { centsToText, createPayment, credit, publicUrl } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
+import { idempotent, transact } from '../../core/tx.ts'
 import { distanceMetres } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
@@ -58,7 +59,11 @@ export function applyRecharge(db: DB, id: number, now: number): boolean {
   if (!r) return false
   const done = db.prepare('UPDATE recharges SET pay_status = 2, paid_at = ? WHERE id = ? AND pay_status = 1').run(now, id)
   if (done.changes !== 1) return false
-  credit(db, r.uid, r.money_cents + r.give_cents)
+  credit(db, r.uid, r.money_cents + r.give_cents, {
+    kind: 'recharge',
+    remark: r.give_cents ? `余额充值(含赠送${centsToText(r.give_cents)}元)` : '余额充值',
+    now,
+  })
   return true
 }
 
@@ -77,6 +82,30 @@ function recordRow(db: DB, r: Row, origin: string): Row {
   }
 }
 
+function recharge(ctx: Ctx) {
+  const user = ctx.requireUser()
+  const conf = walletConf(ctx.db)
+  const payType = ctx.num('pay_type')
+  if (payType !== 20 && !(payType === 40 && conf.is_huipay === 1)) return fail('暂不支持该支付方式')
+  const price = priceRecharge(ctx.db, conf, { id: ctx.str('id'), money: ctx.str('money'), give: ctx.str('give') })
+  if (typeof price === 'string') return fail(price)
+  const doerText = ctx.str('doer_id').trim()
+  const doer = doerText === '' ? 0 : Number(doerText)
+  if (doerText !== '' && (!Number.isInteger(doer) || doer <= 0 || !isListedCoach(ctx.db, doer))) return fail('教练不存在')
+  if (doer && conf.is_plan !== 1) return fail('暂不支持为教练充值')
+  const now = ctx.now()
+  const info = ctx.db
+    .prepare('INSERT INTO recharges (uid, plan_id, money_cents, give_cents, doer_uid, pay_type, pay_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
+    .run(user.uid, price.plan_id, price.money_cents, price.give_cents, doer, payType, now)
+  const id = Number(info.lastInsertRowid)
+  const payment = createPayment(
+    ctx.db,
+    { uid: user.uid, kind: 'recharge', orderId: id, amount_cents: price.money_cents, channel: payType === 40 ? 'huipay' : 'wxpay' },
+    now,
+  )
+  return ok({ pay_type: payType, payment, order_id: id, order_type: RECHARGE_ORDER_TYPE }, '下单成功')
+}
+
 export function rechargeRoutes(api: Api): void {
   api.post('spa.wallet/conf', (ctx) => {
     const user = ctx.requireUser()
@@ -91,32 +120,7 @@ export function rechargeRoutes(api: Api): void {
     })
   })
 
-  api.post('spa.wallet/recharge', (ctx) => {
-    const user = ctx.requireUser()
-    const conf = walletConf(ctx.db)
-    const payType = ctx.num('pay_type')
-    if (payType !== 20 && !(payType === 40 && conf.is_huipay === 1)) return fail('暂不支持该支付方式')
-    const price = priceRecharge(ctx.db, conf, { id: ctx.str('id'), money: ctx.str('money'), give: ctx.str('give') })
-    if (typeof price === 'string') return fail(price)
-    const doerText = ctx.str('doer_id').trim()
-    const doer = doerText === '' ? 0 : Number(doerText)
-    if (doerText !== '' && (!Number.isInteger(doer) || doer <= 0 || !isListedCoach(ctx.db, doer))) return fail('教练不存在')
-    if (doer && conf.is_plan !== 1) return fail('暂不支持为教练充值')
-    const now = ctx.now()
-    const paid = ctx.db.transaction(() => {
-      const info = ctx.db
-        .prepare('INSERT INTO recharges (uid, plan_id, money_cents, give_cents, doer_uid, pay_type, pay_status, created_at) VALUES (?, ?, ?, ?, ?, ?, 1, ?)')
-        .run(user.uid, price.plan_id, price.money_cents, price.give_cents, doer, payType, now)
-      const id = Number(info.lastInsertRowid)
-      const payment = createPayment(
-        ctx.db,
-        { uid: user.uid, kind: 'recharge', orderId: id, amount_cents: price.money_cents, channel: payType === 40 ? 'huipay' : 'wxpay' },
-        now,
-      )
-      return { id, payment }
-    })()
-    return ok({ pay_type: payType, payment: paid.payment, order_id: paid.id, order_type: RECHARGE_ORDER_TYPE }, '下单成功')
-  })
+  api.post('spa.wallet/recharge', (ctx) => idempotent(ctx, 'spa.wallet/recharge', () => transact(ctx.db, () => recharge(ctx))))
 
   api.onPaid('recharge', (db, id, now) => applyRecharge(db, id, now))
 

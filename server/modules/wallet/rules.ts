@@ -1,6 +1,7 @@
 // The wallet's rules: what a recharge may cost, what can be withdrawn, which payout accounts are sound.
 import type Database from 'better-sqlite3'
 import { textToCents } from '../../core/db.ts'
+import { dayOf, zonedEpoch } from '../../core/time.ts'
 
 type DB = Database.Database
 
@@ -119,22 +120,22 @@ export function accessText(a: AccountFields): string {
   return ACCOUNT_KINDS[a.type]
 }
 
-/** Epoch seconds of a "yyyy-MM" month in the service's zone (UTC+8): [start, end). */
+/** Epoch seconds of a "yyyy-MM" month in the service's zone: [start, end). */
 export function monthRange(ym: string): [number, number] | null {
   const m = /^(\d{4})-(\d{2})$/.exec(ym.trim())
   if (!m) return null
   const y = Number(m[1])
   const mo = Number(m[2])
   if (mo < 1 || mo > 12) return null
-  const start = Date.UTC(y, mo - 1, 1) / 1000 - 8 * 3600
-  const end = Date.UTC(y, mo, 1) / 1000 - 8 * 3600
+  const start = zonedEpoch({ y, M: mo, d: 1 })
+  const end = mo === 12 ? zonedEpoch({ y: y + 1, M: 1, d: 1 }) : zonedEpoch({ y, M: mo + 1, d: 1 })
   return [start, end]
 }
 
 /** "yyyy-MM" of epoch seconds in the service's zone. */
 export function monthOf(sec: number): string {
-  const d = new Date((sec + 8 * 3600) * 1000)
-  return `${d.getUTCFullYear()}-${String(d.getUTCMonth() + 1).padStart(2, '0')}`
+  const d = dayOf(sec)
+  return `${d.y}-${String(d.M).padStart(2, '0')}`
 }
 
 export const REPORT_CAUSES = [

@@ -14,8 +14,9 @@ function tableExists(db: DB, name: string): boolean {
 
 /** `n` instants spread over [from, to), oldest first. */
 function spread(from: number, to: number, n: number): number[] {
-  const span = Math.max(n, to - from)
-  return Array.from({ length: n }, (_, i) => from + Math.floor((span * i) / n))
+  const span = Math.max(0, to - from)
+  // never later than `to`: a database made just after a month began still has all its rows in it
+  return Array.from({ length: n }, (_, i) => Math.min(to, from + Math.floor((span * i) / n)))
 }
 
 export function seedWallet(db: DB, now: number): void {
@@ -84,6 +85,32 @@ export function seedWallet(db: DB, now: number): void {
         inc.run(DEMO_UID, 4, e.cents, remain, remain - e.cents, '收入提现', t)
         remain -= e.cents
       }
+    }
+  }
+
+  // the balance ledger of this month, every code a few times, ending at the balance the user has
+  if (tableExists(db, 'balance_log')) {
+    const cycle: Array<[string, number, string]> = [
+      ['recharge', 10000, '余额充值'],
+      ['pay', -3000, '助教订单支付'],
+      ['refund', 1000, '助教订单退款'],
+      ['withdraw', -2000, '余额提现'],
+      ['income', 1500, '收入转入余额'],
+      ['gift', 500, '活动赠送'],
+      ['match', -2000, '赛事报名'],
+    ]
+    const entries = [...cycle, ...cycle, ...cycle]
+    const balance = (db.prepare('SELECT money_cents AS n FROM users WHERE uid = ?').get(DEMO_UID) as { n: number } | undefined)?.n ?? 0
+    let before = balance - entries.reduce((sum, e) => sum + e[1], 0)
+    if (before >= 0) {
+      const lg = db.prepare(
+        'INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      spread(thisMonth[0], now, entries.length).forEach((t, i) => {
+        const [kind, amount, remark] = entries[i]
+        lg.run(DEMO_UID, kind, remark, amount, before, before + amount, t)
+        before += amount
+      })
     }
   }
 

@@ -75,8 +75,34 @@ describe('recharge', () => {
     expect((await s.sandbox('pay/approve', { payment: r.data.payment })).code).toBe(0)
     expect(balance()).toBe(before + 12000)
     expect((await list()).data[0].pay_status).toBe(2)
+    // one ledger row, money in
+    const log = (await post('spa.wallet/log', { ym, page: 1, list_rows: 20 })).data.list.data
+    expect(log[0]).toMatchObject({ type: 3, money: '120.00' })
+    const tab = (await post('spa.Wallet/getMoney', { type: 1, start_time: ym, end_time: ym, page: 1, list_rows: 10 })).data.list.data
+    expect(tab[0]).toMatchObject({ type: 3, money: '120.00', after: (balance() / 100).toFixed(2) })
     // another's records stay theirs
     expect((await post('spa.wallet/rechargelog', { ym, page: 1 }, other)).data.list.total).toBe(0)
+  })
+})
+
+describe('demo ledger', () => {
+  it('runs over every code this month and ends at the balance', async () => {
+    const rows = (await post('spa.wallet/log', { ym: monthOf(T0), page: 1, list_rows: 50 })).data.list.data
+    expect(new Set(rows.map((r: any) => r.type))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+    const last = s.db.prepare('SELECT after_cents FROM balance_log WHERE uid = 1 ORDER BY created_at DESC, log_id DESC LIMIT 1').get() as any
+    expect(last.after_cents).toBe(balance())
+  })
+
+  it('a coupon not yet started is not offered for an order', async () => {
+    const id = Number(
+      s.db
+        .prepare("INSERT INTO user_coupons (uid, name, money_cents, expire_time, start_time, status) VALUES (1, '明天的券', 100, ?, ?, 0)")
+        .run(T0 + 86400 * 9, T0 + 86400).lastInsertRowid,
+    )
+    const offered = async () => (await post('spa.Coupon/allCoupon')).data.list.map((c: any) => c.yhq_id)
+    expect(await offered()).not.toContain(id)
+    s.setNow(T0 + 86400)
+    expect(await offered()).toContain(id)
   })
 })
 

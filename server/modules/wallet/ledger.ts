@@ -1,0 +1,57 @@
+// The balance ledger as the wallet lists it: the balance records by month and the income page's balance tab.
+import type Database from 'better-sqlite3'
+import { centsToText } from '../../core/db.ts'
+import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
+import { monthRange } from './rules.ts'
+
+type Row = Record<string, any>
+
+/** Codes of the balance records: 1, 4 and 7 take money out. */
+const LOG_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, withdraw: 4, income: 5, gift: 6, match: 7 }
+/** Codes of the income page's balance tab. */
+const MONEY_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, withdraw: 4, income: 5, gift: 6, match: 8 }
+
+function codeOf(table: Record<string, number>, r: Row): number {
+  const kind = String(r.kind ?? '')
+  if (Object.prototype.hasOwnProperty.call(table, kind)) return table[kind]
+  // a kind the wallet has no code for: taken counts as spent, given as a gift
+  return r.amount_cents < 0 ? 1 : 6
+}
+
+function ledgerOf(db: Database.Database, uid: number, range: [number, number]): Row[] {
+  return db
+    .prepare('SELECT * FROM balance_log WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, log_id DESC')
+    .all(uid, range[0], range[1]) as Row[]
+}
+
+export function balanceRows(ctx: Ctx, uid: number, range: [number, number]): Row[] {
+  return ledgerOf(ctx.db, uid, range).map((r) => ({
+    id: r.log_id,
+    type: codeOf(MONEY_TYPE, r),
+    money: centsToText(Math.abs(r.amount_cents)),
+    ago: centsToText(r.before_cents),
+    after: centsToText(r.after_cents),
+    remarks: r.remark,
+    create_time: timeText(r.created_at, false),
+  }))
+}
+
+export function ledgerRoutes(api: Api): void {
+  api.post('spa.wallet/log', (ctx) => {
+    const user = ctx.requireUser()
+    const { page, rows } = pageArgs(ctx, 20)
+    const range = monthRange(ctx.str('ym'))
+    if (!range) return fail('月份格式错误')
+    const list = paged(ledgerOf(ctx.db, user.uid, range), page, rows)
+    list.data = list.data.map((r) => ({
+      id: r.log_id,
+      type: codeOf(LOG_TYPE, r),
+      money: centsToText(Math.abs(r.amount_cents)),
+      remarks: r.remark,
+      create_time: timeText(r.created_at, false),
+    }))
+    return ok({ list })
+  })
+}
