@@ -69,12 +69,23 @@ describe('sign-up', () => {
     const paid = await s.post('match.MatchJoin/createJoin', { ...form, token: u.token, pay_type: 10, match_id: 2, price: '0.01' })
     expect(paid).toMatchObject({ code: 1, data: { pay_type: 10, order_type: 90 } })
     expect(balanceOf(u.uid)).toBe(1000)
+    const ledger = s.db.prepare('SELECT kind, amount_cents FROM balance_log WHERE uid = ?').all(u.uid)
+    expect(ledger).toEqual([{ kind: 'match', amount_cents: -3000 }])
     const again = await s.post('match.MatchJoin/createJoin', { ...form, token: u.token, pay_type: 20, match_id: 2 })
     expect(again).toMatchObject({ code: 0, msg: '您已报名该赛事' })
     s.setNow(NOW + 3 * 86400 + 10 * 3600)
     const late = await s.post('match.MatchJoin/createJoin', { ...form, token: u.token, pay_type: 20, match_id: 1 })
     expect(late).toMatchObject({ code: 0, msg: '报名已截止' })
     s.setNow(NOW)
+  })
+
+  it('the same request_id gets the first answer again and pays once', async () => {
+    const u = await freshUser(10000)
+    const tap = () => s.post('match.MatchJoin/createJoin', { ...form, token: u.token, pay_type: 10, match_id: 1, request_id: 'r-1' })
+    const first = await tap()
+    expect(first.code).toBe(1)
+    expect(await tap()).toEqual(first)
+    expect(balanceOf(u.uid)).toBe(5000)
   })
 
   it('a free competition counts as paid by balance at once', async () => {

@@ -2,8 +2,11 @@
 // sign-up and the user's own competitions.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, charge, createPayment, publicUrl } from '../../core/db.ts'
-import { distanceMetres, distanceText, pageArgs, paged } from '../catalogue.ts'
+import { centsToText, charge, createPayment, publicUrl, voidPayments } from '../../core/db.ts'
+import { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
+import { idempotent, refuse, transact } from '../../core/tx.ts'
 
 export const MATCH_ORDER_TYPE = 90
 export const PAY_KIND = 'match'
@@ -43,14 +46,6 @@ interface StoreRow {
   address: string
 }
 
-class Refusal extends Error {}
-
-function timeText(sec: number): string {
-  if (!sec) return ''
-  const d = new Date((sec + 8 * 3600) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
 
 function pictures(text: string): string[] {
   try {
@@ -71,14 +66,6 @@ function storeOf(db: Database.Database, id: number): StoreRow | null {
       | StoreRow
       | undefined) ?? null
   )
-}
-
-function positionOf(ctx: Ctx): { lat: number; lng: number } | null {
-  const lat = ctx.num('lat')
-  const lng = ctx.num('lng')
-  if (!Number.isFinite(lat) || !Number.isFinite(lng) || Math.abs(lat) > 90 || Math.abs(lng) > 180) return null
-  if (lat === 0 && lng === 0) return null
-  return { lat, lng }
 }
 
 function matchView(ctx: Ctx, m: MatchRow, pos: { lat: number; lng: number } | null = null) {
@@ -103,7 +90,7 @@ function matchView(ctx: Ctx, m: MatchRow, pos: { lat: number; lng: number } | nu
     one_place_winner: m.one_place_winner_cents === null ? '' : centsToText(m.one_place_winner_cents),
     main_start_time: m.main_start_time,
     pre_start_time: m.pre_start_time,
-    join_end_time: timeText(m.join_end),
+    join_end_time: m.join_end ? timeText(m.join_end, false) : '',
     join_time: [m.join_start * 1000, m.join_end * 1000],
     address: m.address,
     step: m.step,
@@ -138,7 +125,7 @@ function voidUnpaid(db: Database.Database, matchId: number, uid: number): void {
   }[]
   for (const { id } of old) {
     db.prepare("UPDATE match_joins SET status = 'void' WHERE id = ?").run(id)
-    db.prepare("UPDATE payments SET status = 'void' WHERE kind = ? AND order_id = ? AND status = 'pending'").run(PAY_KIND, id)
+    voidPayments(db, PAY_KIND, id)
   }
 }
 
@@ -162,10 +149,10 @@ function createJoin(ctx: Ctx): Envelope {
   const cost = m.cost_cents
   if (cost === 0) payType = 10
 
-  try {
-    return db.transaction(() => {
+  return idempotent(ctx, 'match.MatchJoin/createJoin', () =>
+    transact(db, () => {
       const refusal = joinRefusal(db, m, user.uid, now)
-      if (refusal) throw new Refusal(refusal)
+      if (refusal) refuse(refusal)
       voidUnpaid(db, m.id, user.uid)
       const r = db
         .prepare(
@@ -176,17 +163,14 @@ function createJoin(ctx: Ctx): Envelope {
       const orderId = Number(r.lastInsertRowid)
       let payment = ''
       if (payType === 10) {
-        if (!charge(db, user.uid, cost)) throw new Refusal('余额不足')
+        if (!charge(db, user.uid, cost, { kind: 'match', remark: '赛事报名费：' + m.title, now })) refuse('余额不足')
         db.prepare("UPDATE match_joins SET status = 'paid', paid_at = ? WHERE id = ?").run(now, orderId)
       } else {
         payment = createPayment(db, { uid: user.uid, kind: PAY_KIND, orderId, amount_cents: cost, channel: 'wxpay' }, now)
       }
       return ok({ pay_type: payType, payment, order_id: orderId, order_type: MATCH_ORDER_TYPE }, '报名成功')
-    })()
-  } catch (e) {
-    if (e instanceof Refusal) return fail(e.message)
-    throw e
-  }
+    }),
+  )
 }
 
 /** The channel approved a sign-up's fee: it counts only while it still awaits exactly that and has room. */
@@ -205,13 +189,13 @@ export function routes(api: Api): void {
   api.any('match.Match/list', (ctx) => {
     const step = ctx.str('step').trim() === '' ? 0 : ctx.num('step')
     if (!FILTER_STEPS.has(step)) return fail('赛事状态不存在')
-    const { page, rows } = pageArgs(ctx.str('page'), '10')
+    const { page, rows } = pageArgs(ctx.str('page'), '')
     const found = (
       step
         ? ctx.db.prepare('SELECT * FROM matches WHERE step = ? ORDER BY sort DESC, id DESC').all(step)
         : ctx.db.prepare('SELECT * FROM matches ORDER BY sort DESC, id DESC').all()
     ) as MatchRow[]
-    const pos = positionOf(ctx)
+    const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
     return ok({ list: paged(found.map((m) => matchView(ctx, m, pos)), page, rows) })
   })
 
@@ -240,7 +224,7 @@ export function routes(api: Api): void {
     const user = ctx.requireUser()
     const type = ctx.num('type')
     if (!MY_STEPS.has(type)) return fail('赛事状态不存在')
-    const { page, rows } = pageArgs(ctx.str('page'), '10')
+    const { page, rows } = pageArgs(ctx.str('page'), '')
     const found = ctx.db
       .prepare(
         `SELECT match_joins.id AS join_id, matches.* FROM match_joins JOIN matches ON matches.id = match_joins.match_id
