@@ -51,6 +51,7 @@ function endSignIn(own: LoadingHandle | null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')
+  platform.storage.remove('myMoney')
   own?.close()
   let r
   try {
