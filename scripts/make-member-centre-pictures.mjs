@@ -1,5 +1,6 @@
-// Draws the member tab's pictures on the service host: the menu icons and the
-// team card. Run: node scripts/make-member-centre-pictures.mjs
+// Draws the member tab's pictures on the service host (the menu icons and the
+// team card) and the mark under the current tab of the order lists.
+// Run: node scripts/make-member-centre-pictures.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -83,3 +84,8 @@ bands(card, hex('#5fd39a'), hex('#19af86'))
 circle(card, 320, 20, 60, hex('#ffffff', 40))
 circle(card, 40, 130, 44, hex('#ffffff', 30))
 write('server/static/user_imgs/img/link_bg.png', card)
+
+// the mark under the current tab of the table and goods order lists
+const mark = canvas(40, 12)
+rect(mark, 2, 3, 36, 6, hex('#2fb36c'), 3)
+write('public/static/icon/act_img.png', mark)

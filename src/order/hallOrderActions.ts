@@ -58,15 +58,15 @@ export function createQrCode(kind: HallKind, code: unknown): boolean[][] {
   return qrModules(qrText(kind, code))
 }
 
-/** Copies a text; the toast shows only when the clipboard took it. */
-export async function copyText(text: unknown): Promise<boolean> {
+/** Copies a text; the toast (null: none) shows only when the clipboard took it. */
+export async function copyText(text: unknown, toastText: string | null = '订单号已复制'): Promise<boolean> {
   let took = false
   try {
     took = await platform.system.setClipboard(String(text ?? ''))
   } catch (e) {
     console.log('复制失败', e)
   }
-  if (took) toast('订单号已复制')
+  if (took && toastText) toast(toastText)
   return took
 }
 
@@ -78,10 +78,17 @@ export async function copyText(text: unknown): Promise<boolean> {
 export function payLater(
   page: PayingPage & Poster,
   kind: HallKind,
-  o: { orderId: unknown; payType: unknown; total: unknown; balance: unknown },
+  o: {
+    orderId: unknown
+    payType: unknown
+    total: unknown
+    balance: unknown
+    /** false: the service alone judges a balance payment */
+    checkBalance?: boolean
+  },
   settle: () => void = () => {},
 ): boolean {
-  if (codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+  if (o.checkBalance !== false && codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
     toast(NO_BALANCE)
     return false
   }

@@ -12,7 +12,7 @@ const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
 const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/index'
 
-function storedToken(): string {
+export function storedToken(): string {
   const t = platform.storage.get('token')
   if (typeof t === 'string') return t
   return t === undefined || t === null || t === false ? '' : String(t)
@@ -47,7 +47,8 @@ export function resetRequestState(): void {
   signInOpening = false
 }
 
-function endSignIn(own: LoadingHandle | null): void {
+/** Drops the lost sign-in and opens the sign-in page (once while it is on its way); closes the caller's indicator. */
+export function endSignIn(own: LoadingHandle | null = null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')

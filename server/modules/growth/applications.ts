@@ -1,6 +1,7 @@
 // Partner applications: what each kind checks, keeps and shows. Every application belongs to the token's user.
 import type Database from 'better-sqlite3'
 import { fail, type Ctx, type Envelope, type User } from '../../core/module.ts'
+import { refuse } from '../../core/tx.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { checkRegion, NO_REGION, type RegionFields } from './region.ts'
 
@@ -63,19 +64,6 @@ export function insertApplication(db: Database.Database, uid: number, kind: Kind
     .prepare('INSERT INTO applications (uid, kind, status, remarks, body, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(uid, kind, STATES[kind].review, '', JSON.stringify(body), now, now)
   return Number(r.lastInsertRowid)
-}
-
-/** Thrown from the checks; the route answers it as it is. */
-class Refusal {
-  constructor(readonly envelope: Envelope) {}
-}
-
-export function refusalOf(e: unknown): Envelope | null {
-  return e instanceof Refusal ? e.envelope : null
-}
-
-const refuse = (msg: string): never => {
-  throw new Refusal(fail(msg))
 }
 
 /** A text parameter, trimmed; refused with `msg` when required and empty, or when longer than `max`. */

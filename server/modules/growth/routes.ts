@@ -1,8 +1,10 @@
 // Routes of the growth module: the region tree, five partner applications, the invitation poster and the notices.
-import type { Api, Ctx, Envelope } from '../../core/module.ts'
+import type { Api } from '../../core/module.ts'
 import { fail, ok } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { timeText } from '../../core/time.ts'
+import { intParam, pageArgs, pageOf } from '../../core/paging.ts'
+import { transact } from '../../core/tx.ts'
 import { regionTree } from './region.ts'
 import {
   AGENT_STATE_TEXT,
@@ -18,7 +20,6 @@ import {
   otherUser,
   ownUpload,
   phone,
-  refusalOf,
   region,
   regionOf,
   STATES,
@@ -28,23 +29,6 @@ import {
 } from './applications.ts'
 import { inviteLink, posterFile } from './poster.ts'
 import { BACKGROUND_KEY, BACKGROUND_PATH } from './seed.ts'
-
-/** Runs the checks and the write in one transaction; a refusal thrown by a check is the answer. */
-function judged(ctx: Ctx, fn: () => Envelope): Envelope {
-  try {
-    return ctx.db.transaction(fn)()
-  } catch (e) {
-    const refusal = refusalOf(e)
-    if (refusal) return refusal
-    throw e
-  }
-}
-
-function pageArgs(ctx: Ctx, dflt: number): { page: number; rows: number } {
-  const p = Math.floor(ctx.num('page'))
-  const r = Math.floor(ctx.num('list_rows'))
-  return { page: Number.isFinite(p) && p >= 1 ? Math.min(p, 10_000) : 1, rows: Number.isFinite(r) && r >= 1 ? Math.min(r, 50) : dflt }
-}
 
 export function routes(api: Api): void {
   api.any('spa.conf/region', (ctx) => ok({ region: regionTree(ctx.db) }))
@@ -73,7 +57,7 @@ export function routes(api: Api): void {
   })
 
   api.post('spa.doer/apply', (ctx) =>
-    judged(ctx, () => {
+    transact(ctx.db, () => {
       const user = ctx.requireUser()
       const refused = blocked(ctx.db, user.uid, 'doer')
       if (refused) return refused
@@ -123,7 +107,7 @@ export function routes(api: Api): void {
   })
 
   api.post('store.Apply/apply', (ctx) =>
-    judged(ctx, () => {
+    transact(ctx.db, () => {
       const user = ctx.requireUser()
       const refused = blocked(ctx.db, user.uid, 'store')
       if (refused) return refused
@@ -149,7 +133,7 @@ export function routes(api: Api): void {
 
   // ---- channel partner
   api.post('agent.Channel/addChannel', (ctx) =>
-    judged(ctx, () => {
+    transact(ctx.db, () => {
       const user = ctx.requireUser()
       const refused = blocked(ctx.db, user.uid, 'channel')
       if (refused) return refused
@@ -190,7 +174,7 @@ export function routes(api: Api): void {
   })
 
   api.post('spa.user/agentApply', (ctx) =>
-    judged(ctx, () => {
+    transact(ctx.db, () => {
       const user = ctx.requireUser()
       const refused = blocked(ctx.db, user.uid, 'agent')
       if (refused) return refused
@@ -209,7 +193,7 @@ export function routes(api: Api): void {
 
   // ---- city partner
   api.post('spa.JoinUs/joinUs', (ctx) =>
-    judged(ctx, () => {
+    transact(ctx.db, () => {
       const user = ctx.requireUser()
       const refused = blocked(ctx.db, user.uid, 'join')
       if (refused) return refused
@@ -245,21 +229,18 @@ export function routes(api: Api): void {
   })
 
   api.get('plus.article.article/index', (ctx) => {
-    const { page, rows } = pageArgs(ctx, 10)
-    const cat = Math.floor(ctx.num('category_id'))
-    const where = Number.isFinite(cat) && cat > 0 ? 'WHERE category_id = ?' : ''
+    const { page, rows, offset } = pageArgs(ctx, 10)
+    const cat = intParam(ctx, 'category_id', 0, 2 ** 31, 0, '分类有误')
+    const where = cat > 0 ? 'WHERE category_id = ?' : ''
     const args = where ? [cat] : []
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n
     const list = ctx.db
       .prepare(`SELECT * FROM articles ${where} ORDER BY created_at DESC, article_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, rows, (page - 1) * rows) as Record<string, any>[]
+      .all(...args, rows, offset) as Record<string, any>[]
     return ok({
-      list: {
+      list: pageOf(
         total,
-        per_page: rows,
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / rows)),
-        data: list.map((a) => ({
+        list.map((a) => ({
           article_id: a.article_id,
           category_id: a.category_id,
           article_title: a.article_title,
@@ -268,13 +249,14 @@ export function routes(api: Api): void {
           actual_views: a.actual_views,
           image: a.image ? { file_path: publicUrl(a.image, ctx.origin) } : null,
         })),
-      },
+        page,
+        rows,
+      ),
     })
   })
 
   api.get('plus.article.article/detail', (ctx) => {
-    const id = Math.floor(ctx.num('article_id'))
-    if (!Number.isFinite(id) || id <= 0) return fail('公告不存在')
+    const id = intParam(ctx, 'article_id', 1, 2 ** 31, undefined, '公告不存在')
     const hit = ctx.db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id)
     if (hit.changes !== 1) return fail('公告不存在')
     const a = ctx.db.prepare('SELECT * FROM articles WHERE article_id = ?').get(id) as Record<string, any>

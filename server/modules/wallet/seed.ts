@@ -14,8 +14,9 @@ function tableExists(db: DB, name: string): boolean {
 
 /** `n` instants spread over [from, to), oldest first. */
 function spread(from: number, to: number, n: number): number[] {
-  const span = Math.max(n, to - from)
-  return Array.from({ length: n }, (_, i) => from + Math.floor((span * i) / n))
+  const span = Math.max(0, to - from)
+  // never later than `to`: a database made just after a month began still has all its rows in it
+  return Array.from({ length: n }, (_, i) => Math.min(to, from + Math.floor((span * i) / n)))
 }
 
 export function seedWallet(db: DB, now: number): void {
