@@ -2,17 +2,33 @@ import { defineConfig } from 'vitest/config'
 import type { Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 
 const apiTarget = process.env.VELMORA_API ?? 'http://127.0.0.1:8787'
 
-// The control kit's icon font names an outside address as its fallback; the app
-// carries the font inline and reaches no other host.
-const inlineIconFontOnly: Plugin = {
-  name: 'velmora-inline-icon-font',
+// The control kit's icon font comes inline in its stylesheet, with an outside
+// address as its fallback. The app serves the font as a file of its own (kept
+// out of the stylesheet the first screen waits for, and preloaded) and reaches
+// no other host.
+const FONT_DIR = fileURLToPath(new URL('./node_modules/.velmora/', import.meta.url))
+const iconFontFile: Plugin = {
+  name: 'velmora-icon-font-file',
   enforce: 'pre',
   transform(code, id) {
     if (!id.includes('/vant/') || !id.endsWith('.css')) return null
-    return code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+    let out = code.replace(/,\s*url\((?:https?:)?\/\/at\.alicdn\.com[^)]*\)\s*format\([^)]*\)/g, '')
+    out = out.replace(/url\(data:font\/woff2;[^,)]*base64,([A-Za-z0-9+/=]+)\)/g, (_m, b64: string) => {
+      const font = Buffer.from(b64, 'base64')
+      const dir = `${FONT_DIR}${createHash('sha256').update(font).digest('hex').slice(0, 12)}/`
+      const file = `${dir}icon.woff2`
+      if (!existsSync(file)) {
+        mkdirSync(dir, { recursive: true })
+        writeFileSync(file, font)
+      }
+      return `url(${file})`
+    })
+    return out === code ? null : out
   },
 }
 
@@ -40,7 +56,13 @@ const preloadEntryPage: Plugin = {
       }
       visit(entry.fileName)
       const base = ctx.server ? '/' : (ctx as { base?: string }).base ?? '/'
+      const fonts = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2'))
       return [
+        ...fonts.map((f) => ({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'font', type: 'font/woff2', crossorigin: true, href: base + f.fileName },
+          injectTo: 'head' as const,
+        })),
         ...[...files].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
         ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: base + f }, injectTo: 'head' as const })),
       ]
@@ -49,7 +71,7 @@ const preloadEntryPage: Plugin = {
 }
 
 export default defineConfig({
-  plugins: [vue(), inlineIconFontOnly, preloadEntryPage],
+  plugins: [vue(), iconFontFile, preloadEntryPage],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -76,7 +98,7 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: 'service', include: ['server/**/*.test.ts'], environment: 'node' },
+        test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.mjs'], environment: 'node' },
       },
     ],
   },

@@ -6,7 +6,17 @@ import { launchBrowser } from './browser'
 import { buildApp, root, startService } from './serve'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3)
 const HOME = '/pages/index/index'
+
+/** A slow phone: 4x CPU slowdown, 1.6 Mbps down, 750 kbps up, 150 ms round trip. */
+const SLOW_PHONE = { cpuRate: 4, latencyMs: 150, downBytesPerSec: (1.6e6 / 8) | 0, upBytesPerSec: (750e3 / 8) | 0 }
+
+/** The printed figures, in order; each measurement adds its own lines. */
+const report: [label: string, value: string][] = []
+function line(label: string, value: string): void {
+  report.push([label, value])
+}
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b)
@@ -103,18 +113,43 @@ async function main(): Promise<void> {
     const heap100 = await heapUsed(page)
     await ctx.close()
 
+    // A slow phone, each run with a cold cache.
+    const throttledTimes: number[] = []
+    for (let i = 0; i < THROTTLED_RUNS; i++) {
+      const slow = await browser.newContext(ctxOpts)
+      const slowPage = await slow.newPage()
+      await seed(slowPage)
+      const cdp = await slow.newCDPSession(slowPage)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOW_PHONE.cpuRate })
+      await cdp.send('Network.enable')
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: SLOW_PHONE.latencyMs,
+        downloadThroughput: SLOW_PHONE.downBytesPerSec,
+        uploadThroughput: SLOW_PHONE.upBytesPerSec,
+      })
+      await slowPage.goto(`${service.baseUrl}/#${HOME}`)
+      throttledTimes.push(await drawnAt(slowPage, 'vm:drawn:' + HOME))
+      await slow.close()
+    }
+
     const appMed = median(appTimes)
     const bareMed = median(bareTimes)
     const kb = (n: number) => (n / 1024).toFixed(1)
+    line('JS before the home tab is drawn (gzip)', `${kb(bytes.js)} KB`)
+    line('CSS before the home tab is drawn (gzip)', `${kb(bytes.css)} KB`)
+    line(`home tab drawn, median of ${RUNS}`, `${appMed.toFixed(1)} ms`)
+    line(`bare page drawn, median of ${RUNS}`, `${bareMed.toFixed(1)} ms`)
+    line('start ratio (home / bare)', (appMed / bareMed).toFixed(2))
+    line('JS heap after 10 push/back cycles', `${kb(heap10)} KB`)
+    line('JS heap after 100 push/back cycles', `${kb(heap100)} KB`)
+    line('heap ratio (100 / 10)', (heap100 / heap10).toFixed(2))
+
     console.log('Velmora start-up and memory')
-    console.log(`  JS before the home tab is drawn (gzip):  ${kb(bytes.js)} KB`)
-    console.log(`  CSS before the home tab is drawn (gzip): ${kb(bytes.css)} KB`)
-    console.log(`  home tab drawn, median of ${RUNS}:       ${appMed.toFixed(1)} ms`)
-    console.log(`  bare page drawn, median of ${RUNS}:      ${bareMed.toFixed(1)} ms`)
-    console.log(`  start ratio (home / bare):              ${(appMed / bareMed).toFixed(2)}`)
-    console.log(`  JS heap after 10 push/back cycles:      ${kb(heap10)} KB`)
-    console.log(`  JS heap after 100 push/back cycles:     ${kb(heap100)} KB`)
-    console.log(`  heap ratio (100 / 10):                  ${(heap100 / heap10).toFixed(2)}`)
+    const width = Math.max(...report.map(([l]) => l.length)) + 2
+    for (const [label, value] of report) console.log(`  ${(label + ':').padEnd(width)}${value}`)
+    // the slow-phone figure, on a line of its own for scripts to read
+    console.log(`throttled home drawn: ${Math.round(median(throttledTimes))} ms`)
   } finally {
     await browser.close()
     await service.stop()

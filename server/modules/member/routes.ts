@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, userRecord } from '../../core/db.ts'
 import { ok, type Api, type Ctx } from '../../core/module.ts'
 import { incomeCents, remainCents } from '../wallet/rules.ts'
+import { wxCodeLink } from '../settings/account.ts'
 
 const TEAM_ROWS = 10
 
@@ -112,7 +113,7 @@ export function routes(api: Api): void {
     const db = ctx.db
     return ok({
       user: userRecord(user, ctx.origin),
-      menus: MENUS.map((m) => ({ name: m.name, icon: `${ctx.origin}/user_imgs/menu/${m.icon}.png`, path: m.path })),
+      menus: MENUS.map((m) => ({ name: m.name, icon: `${ctx.origin}/user_imgs/menu/${m.icon}.png`, path: m.path === '/pages/set/wx' ? wxCodeLink(user) : m.path })),
       coupon_num: countOf(db, 'user_coupons', 'uid = ? AND status = 0 AND expire_time > ?', user.uid, ctx.now()),
       collectCount: countOf(db, 'collects', 'uid = ?', user.uid),
       circleFansCount: countOf(db, 'follows', 'uid = ?', user.uid),

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import login from '../login.ts'
 import settings from './index.ts'
+import { wxCodeLink } from './account.ts'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex')
 
@@ -122,5 +123,10 @@ describe('avatar, phone and WeChat ID', () => {
     expect((await s.post('spa.user/wxcode', { token: a.token, wxCode: 'wx_ann' })).code).toBe(1)
     expect((await s.post('spa.user/wxcode', { token: a.token, wxCode: '' })).code).toBe(1)
     expect((await s.post('spa.user/wxcode', { token: a.token, wxCode: 'x'.repeat(51) })).code).toBe(0)
+    // the member menu opens the page with the current ID, empty for a first one
+    const row = () => s.db.prepare('SELECT extra FROM users WHERE uid = ?').get(a.user.uid) as object
+    expect(wxCodeLink(row())).toBe('/pages/set/wx?wxCode=')
+    await s.post('spa.user/wxcode', { token: a.token, wxCode: 'a&b#1' })
+    expect(wxCodeLink(row())).toBe('/pages/set/wx?wxCode=a%26b%231')
   })
 })

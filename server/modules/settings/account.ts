@@ -30,6 +30,11 @@ export function wxCodeOf(row: object): string {
   return typeof v === 'string' ? v : ''
 }
 
+/** The WeChat ID page with the user's current ID, which that page needs (empty for a first one). */
+export function wxCodeLink(row: object): string {
+  return '/pages/set/wx?wxCode=' + encodeURIComponent(wxCodeOf(row))
+}
+
 /** "/uploads/<name>" when the address names one of this user's picture uploads. */
 function ownUpload(db: Database.Database, uid: number, address: string, origin: string): string | null {
   let p = address.trim()
