@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../core/testing.ts'
-import { centsToText, createSession } from '../core/db.ts'
+import { startService, type TestService } from '../../core/testing.ts'
+import { centsToText, createSession } from '../../core/db.ts'
 
 // a fixed noon, so that today still has slots and dates are known
 // noon in the service's zone (Asia/Shanghai), whatever zone the machine runs in
