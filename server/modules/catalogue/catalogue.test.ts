@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../core/testing.ts'
-import catalogue, { distanceMetres, distanceText } from './catalogue.ts'
+import { startService, type TestService } from '../../core/testing.ts'
+import catalogue, { distanceMetres, distanceText } from './index.ts'
 
 const SZ = { lat: '22.5431', lng: '114.0579' }
 let s: TestService

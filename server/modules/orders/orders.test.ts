@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../core/testing.ts'
-import { createSession } from '../core/db.ts'
+import { startService, type TestService } from '../../core/testing.ts'
+import { createSession } from '../../core/db.ts'
 
 const T0 = 1_760_000_000
 const DOER = 9001

@@ -1,0 +1,161 @@
+// Fares, the coaches' day slots and the fare quote (`spa.doer/book`).
+import { randomBytes } from 'node:crypto'
+import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
+import { centsToText } from '../../core/db.ts'
+import { haversineKm } from '../../core/geo.ts'
+import { slotEpoch, ymdText, type CivilDay } from '../../core/time.ts'
+import {
+  payConf,
+  QUOTE_LIFETIME,
+  SLOT_LEAD,
+  BUS_LIMIT_KM,
+  HOUSE_SLOTS,
+  doerById,
+  storeById,
+  ownAddress,
+  listWays,
+  maxKmOf,
+  storeView,
+  addressView,
+  type Db,
+  type DoerRow,
+  type StoreRow,
+  type AddressRow,
+  type WayRow,
+  type WayMoneyRow,
+} from './model.ts'
+
+/* ---------------- geography and fares ---------------- */
+
+/** The round-trip fare of one rule over a distance, cents: start fare, then each started km beyond. */
+export function fareCents(rule: WayMoneyRow, km: number): number {
+  const beyond = Math.max(0, Math.ceil(km - rule.beyond_km - 1e-9))
+  return 2 * (rule.start_money_cents + beyond * rule.one_juli_money_cents)
+}
+
+export const round2 = (n: number) => Math.round(n * 100) / 100
+
+/** The day slots of a coach on a date, with what can still be booked. */
+export function daySlots(db: Db, doerUid: number, date: CivilDay, now: number): { time: string; is_status: number }[] {
+  const own = db.prepare('SELECT time FROM slots WHERE doer_uid = ? ORDER BY time').all(doerUid) as { time: string }[]
+  const times = own.length ? own.map((r) => r.time) : HOUSE_SLOTS
+  const dateText = ymdText(date)
+  const taken = new Set(
+    (db.prepare('SELECT time FROM slot_blocks WHERE doer_uid = ? AND date = ?').all(doerUid, dateText) as { time: string }[]).map(
+      (r) => r.time,
+    ),
+  )
+  const booked = db
+    .prepare(
+      `SELECT book_hm FROM assistant_orders WHERE doer_id = ? AND book_date = ?
+       AND (status IN (3, 5, 6, 7) OR (status = 1 AND pay_end_time > ?))`,
+    )
+    .all(doerUid, dateText, now) as { book_hm: string }[]
+  for (const b of booked) taken.add(b.book_hm)
+  return times.map((time) => ({
+    time,
+    is_status: !taken.has(time) && slotEpoch(date, time) >= now + SLOT_LEAD ? 1 : 2,
+  }))
+}
+
+/* ---------------- the fare quote ---------------- */
+
+export interface Place {
+  key: string
+  lat: number
+  lng: number
+  record: Record<string, unknown>
+}
+
+export function storePlace(s: StoreRow): Place {
+  return { key: `store:${s.store_id}`, lat: s.latitude, lng: s.longitude, record: { ...storeView(s), lat: s.latitude, lng: s.longitude } }
+}
+
+export function addressPlace(a: AddressRow): Place {
+  return { key: `address:${a.address_id}`, lat: a.lat, lng: a.lng, record: addressView(a) }
+}
+
+export function emptyDistance(way: WayRow) {
+  return {
+    distance_token: '',
+    cost: 0,
+    juli: 0,
+    km: '0',
+    start_money: '0.00',
+    beyond_km: 0,
+    one_juli_money: '0.00',
+    is_bus: 0,
+    way_money_id: 0,
+    way_id: way.id,
+    way_name: way.way_name,
+  }
+}
+
+export function quoteDistance(db: Db, uid: number, doer: DoerRow, addressType: number, place: Place, asked: WayRow, now: number) {
+  const juli = round2(haversineKm(Number(doer.lat), Number(doer.lng), place.lat, place.lng))
+  const isBus = juli > BUS_LIMIT_KM ? 1 : 0
+  let way = asked
+  // a far place is never quoted on the bus, so a quote always names a way the order may use
+  if (isBus && way.type === 1) way = listWays(db).find((w) => w.type === 2) ?? way
+  const rule = db.prepare('SELECT * FROM way_moneys WHERE way_id = ? ORDER BY way_money_id LIMIT 1').get(way.id) as
+    | WayMoneyRow
+    | undefined
+  if (!rule) return emptyDistance(way)
+  const cost = Number(doer.is_free_way) === 1 ? 0 : fareCents(rule, juli)
+  const token = randomBytes(16).toString('hex')
+  db.prepare('DELETE FROM distance_tokens WHERE expires_at <= ?').run(now)
+  db.prepare(
+    `INSERT INTO distance_tokens (token, uid, doer_id, address_type, place, way_id, way_money_id, juli, cost_cents, expires_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(token, uid, doer.uid, addressType, place.key, way.id, rule.way_money_id, juli, cost, now + QUOTE_LIFETIME)
+  return {
+    distance_token: token,
+    cost: cost / 100,
+    juli,
+    km: juli.toFixed(2),
+    start_money: centsToText(rule.start_money_cents),
+    beyond_km: rule.beyond_km,
+    one_juli_money: centsToText(rule.one_juli_money_cents),
+    is_bus: isBus,
+    way_money_id: rule.way_money_id,
+    way_id: way.id,
+    way_name: way.way_name,
+  }
+}
+
+export function book(ctx: Ctx): Envelope {
+  const user = ctx.requireUser()
+  const db = ctx.db
+  const doer = doerById(db, ctx.num('uid'))
+  if (!doer) return fail('教练不存在')
+  const way = listWays(db).find((w) => w.id === ctx.num('way_id'))
+  if (!way) return fail('请选择出行方式')
+  const addressType = ctx.num('address_type') === 1 ? 1 : 2
+  let place: Place | null = null
+  if (addressType === 1) {
+    // a coach signed to a hall serves at that hall only
+    const asked = ctx.num('store_id')
+    if (Number(doer.store_id) > 0 && Number.isInteger(asked) && asked > 0 && asked !== Number(doer.store_id))
+      return fail('该教练只在签约门店服务')
+    const hallId = Number(doer.store_id) > 0 ? Number(doer.store_id) : asked
+    const store = storeById(db, hallId)
+    if (store) place = storePlace(store)
+  } else if (ctx.str('address_id') !== '') {
+    const a = ownAddress(db, user.uid, ctx.num('address_id'))
+    if (!a) return fail('服务地址不存在')
+    place = addressPlace(a)
+  } else {
+    const a = db.prepare('SELECT * FROM addresses WHERE uid = ? ORDER BY setin = 2 DESC, address_id DESC LIMIT 1').get(user.uid) as
+      | AddressRow
+      | undefined
+    if (a) place = addressPlace(a)
+  }
+  const now = ctx.now()
+  return ok({
+    payConf,
+    money: centsToText(Number(user.money_cents) || 0),
+    addrInfo: place ? place.record : '',
+    distance: place ? quoteDistance(db, user.uid, doer, addressType, place, way, now) : emptyDistance(way),
+    juliInfo: { km: maxKmOf(db, doer.uid) },
+  })
+}

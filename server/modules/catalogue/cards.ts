@@ -1,0 +1,134 @@
+// The coach card and the project records of the lists, and the lookups they share.
+import { dayOf } from '../../core/time.ts'
+import { daySlots } from '../booking/pricing.ts'
+import type Database from 'better-sqlite3'
+import { distanceMetres, distanceText } from '../../core/geo.ts'
+import { centsToText as centsText } from '../../core/money.ts'
+
+export type DB = Database.Database
+
+/* ---------- helpers ---------- */
+
+export type Row = Record<string, any>
+
+export const GRADES = ['', '初级助教', '中级助教', '高级助教', '特级助教', '星级助教']
+// Beyond this a position belongs to no city of ours.
+export const CITY_RADIUS_M = 80_000
+
+
+export function parseList(text: unknown): any[] {
+  if (typeof text !== 'string' || !text) return []
+  try {
+    const v = JSON.parse(text)
+    return Array.isArray(v) ? v : []
+  } catch {
+    return []
+  }
+}
+
+export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
+  if (!pos) return null
+  let best: { city: string; d: number } | null = null
+  for (const c of db.prepare('SELECT city, lat, lng FROM cities').all() as Row[]) {
+    const d = distanceMetres(pos.lat, pos.lng, c.lat, c.lng)
+    if (!best || d < best.d) best = { city: c.city, d }
+  }
+  return best && best.d <= CITY_RADIUS_M ? best.city : null
+}
+
+export function doerConf(d: Row): { service_status: number; next_time: string } {
+  return { service_status: d.sever_time, next_time: d.next_time }
+}
+
+const DAY_NAMES = ['今天', '明天', '后天']
+export const NO_SLOT = '暂无'
+
+/**
+ * The earliest time a coach can be booked ("今天 14:00"), from the coach's slots of the three bookable
+ * days exactly as the booking page's slot answer gives them; "暂无" when none is free.
+ */
+export function nextBookable(db: DB, uid: number, now: number): string {
+  for (let k = 0; k < DAY_NAMES.length; k++) {
+    const free = daySlots(db, uid, dayOf(now, k), now).find((s) => s.is_status === 1)
+    if (free) return `${DAY_NAMES[k]} ${free.time}`
+  }
+  return NO_SLOT
+}
+
+/** Writes the earliest bookable time into the cards shown (only those: it reads the coach's day). */
+export function withNextTimes<T extends { uid: number; doerConf: { next_time: string } }>(db: DB, cards: T[], now: number): T[] {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'slots'").get()) return cards
+  for (const c of cards) c.doerConf.next_time = nextBookable(db, c.uid, now)
+  return cards
+}
+
+/** The coach card of both coach lists. */
+export function cardOf(d: Row, pos: { lat: number; lng: number } | null): Row {
+  const metres = pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : null
+  return {
+    uid: d.uid,
+    realName: d.realName,
+    file_path: d.file_path,
+    online: d.online === 1,
+    level: d.level,
+    badgeColor: d.badgeColor,
+    grade_id: d.grade_id,
+    grade_name: GRADES[d.grade_id] ?? '',
+    sever_time: d.sever_time,
+    store_id: d.store_id,
+    is_free_way: d.is_free_way,
+    city: d.city,
+    distance: metres ?? 0,
+    distance_unit: metres === null ? '' : distanceText(metres),
+    doerConf: doerConf(d),
+    orderCount: d.order_count,
+    score: (d.score / 10).toFixed(1),
+  }
+}
+
+export function projectOut(p: Row): Row {
+  return {
+    project_id: p.project_id,
+    doer_uid: p.doer_uid,
+    name: p.name,
+    file_path: p.file_path,
+    serveTime: p.serveTime,
+    cost: centsText(p.cost_cents),
+    sales: p.sales,
+    virtual: p.virtual,
+    status: p.status,
+  }
+}
+
+export function projectInfo(p: Row, hall: boolean): Row {
+  const info: Row = {
+    ...projectOut(p),
+    sales_actual: p.sales + p.virtual,
+    people: p.people,
+    content: p.content,
+    explain: p.explain,
+    notice: p.notice,
+    video: { file_path: p.video_path },
+    video_image: { file_path: p.video_image },
+  }
+  if (hall) {
+    info.store_id = p.store_id
+    info.cover = parseList(p.cover).filter((c) => typeof c === 'string').map((file_path: string) => ({ file_path }))
+  }
+  return info
+}
+
+/** The starting price per hour of a coach: the cheapest project scaled to 60 minutes, in cents. */
+export function startPriceCents(db: DB, uid: number): number | null {
+  const rows = db.prepare('SELECT cost_cents, serveTime FROM projects WHERE doer_uid = ? AND serveTime > 0').all(uid) as Row[]
+  if (!rows.length) return null
+  return Math.min(...rows.map((r) => Math.round((r.cost_cents * 60) / r.serveTime)))
+}
+
+export function listedDoer(db: DB, uidText: string): Row | null {
+  const uid = Number(uidText)
+  if (!Number.isInteger(uid) || uid <= 0) return null
+  return (db.prepare('SELECT * FROM doers WHERE uid = ? AND status = 1').get(uid) as Row | undefined) ?? null
+}
+
+export const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c)

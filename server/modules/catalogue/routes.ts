@@ -1,0 +1,233 @@
+// The discovery routes.
+import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
+import { distanceMetres, positionOf } from '../../core/geo.ts'
+import { centsToText as centsText } from '../../core/money.ts'
+import { own, pageArgs, paged } from '../../core/paging.ts'
+import { timeText } from '../../core/time.ts'
+import {
+  type Row,
+  parseList,
+  cityAt,
+  doerConf,
+  withNextTimes,
+  cardOf,
+  projectOut,
+  projectInfo,
+  startPriceCents,
+  listedDoer,
+  escapeLike,
+} from './cards.ts'
+
+/* ---------- routes ---------- */
+
+type CardRow = Row & { uid: number; doerConf: { next_time: string } }
+
+/** The city vote is open while no coach serves the voter's city. */
+export const VOTE_OPEN = 10
+
+export function doerList(ctx: Ctx, hall: boolean): Envelope {
+  const { page, rows } = pageArgs(ctx)
+  const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
+  const found = ctx.db
+    .prepare(`SELECT * FROM doers WHERE status = 1 AND ${hall ? 'store_id > 0' : 'store_id = 0'} ORDER BY uid`)
+    .all() as Row[]
+  const cards = found.map((d) => cardOf(d, pos))
+  if (pos) cards.sort((a, b) => a.distance - b.distance || a.uid - b.uid)
+  const list = paged(cards, page, rows)
+  withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+  return ok({ list })
+}
+
+export const SORT_KEYS: Record<string, (c: Row) => number> = {
+  '1': (c) => c.distance,
+  '2': (c) => c.grade_id,
+  '3': (c) => c.orderCount,
+  '4': (c) => Number(c.score),
+}
+
+export function routes(api: Api): void {
+  api.get('spa.banner/index', (ctx) => {
+    const showType = Number(ctx.str('show_type')) || 1
+    const list = ctx.db
+      .prepare('SELECT banner_id, file_path, type, url FROM banners WHERE show_type = ? ORDER BY sort, banner_id')
+      .all(showType)
+    return ok({ list })
+  })
+
+  api.any('spa.conf/cityWin', (ctx) => {
+    const city = cityAt(ctx.db, positionOf(ctx.str('latitude'), ctx.str('longitude')))
+    const popup = city
+      ? (ctx.db.prepare('SELECT city, file_path, type, web_url, interval_time FROM city_popups WHERE city = ?').get(city) as Row | undefined)
+      : undefined
+    return ok(popup ? { list: popup } : {})
+  })
+
+  api.any('spa.doer/getNoStoreDoer', (ctx) => doerList(ctx, false))
+  api.any('spa.doer/getStoreDoer', (ctx) => doerList(ctx, true))
+
+  api.get('spa.doer/city', (ctx) => {
+    const cityList = ctx.db.prepare('SELECT city, lat, lng FROM cities ORDER BY sort, city').all()
+    return ok({ cityList })
+  })
+
+  api.get('spa.doer/indexnew', (ctx) => {
+    const { page, rows } = pageArgs(ctx)
+    const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
+    const asked = ctx.str('city').trim()
+    const known = asked && ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(asked)
+    const city = known ? asked : (cityAt(ctx.db, pos) ?? '深圳市')
+    const name = ctx.str('realName').trim()
+    const grade = Math.floor(Number(ctx.str('grade_id'))) || 0
+    let sql = 'SELECT * FROM doers WHERE status = 1 AND city = ?'
+    const args: unknown[] = [city]
+    if (name) {
+      sql += " AND realName LIKE ? ESCAPE '\\'"
+      args.push(`%${escapeLike(name)}%`)
+    }
+    if (grade >= 1 && grade <= 5) {
+      sql += ' AND grade_id = ?'
+      args.push(grade)
+    }
+    const cards = (ctx.db.prepare(sql + ' ORDER BY uid').all(...args) as Row[]).map((d) => cardOf(d, pos))
+    const key = own(SORT_KEYS, ctx.str('sortType')) ?? SORT_KEYS['1']
+    const dir = ctx.str('sortTypeAsc') === 'desc' ? -1 : 1
+    cards.sort((a, b) => (key(a) - key(b)) * dir || a.uid - b.uid)
+    const list = paged(cards, page, rows, { city_name: city })
+    withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+    return ok({ list, vote_conf: VOTE_OPEN })
+  })
+
+  api.get('plus.vote.vote/voteConf', (ctx) => {
+    const people = (ctx.db.prepare('SELECT COUNT(*) AS n FROM votes').get() as Row).n
+    const mine = ctx.user ? ctx.db.prepare('SELECT 1 FROM votes WHERE uid = ?').get(ctx.user.uid) : undefined
+    return ok({ info: { is_select: mine ? 1 : 0, status: VOTE_OPEN, people_num: people } })
+  })
+
+  api.post('plus.vote.vote/exeVote', (ctx) => {
+    const me = ctx.requireUser()
+    const city = ctx.str('city').trim()
+    if (!city || !ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(city)) return fail('暂不支持该城市')
+    if (ctx.db.prepare('SELECT 1 FROM doers WHERE city = ? AND status = 1').get(city)) return fail('该城市已开通服务')
+    const done = ctx.db.prepare('INSERT OR IGNORE INTO votes (uid, city, created_at) VALUES (?, ?, ?)').run(me.uid, city, ctx.now())
+    return done.changes ? ok(null, '投票成功') : fail('您已投过票')
+  })
+
+  api.get('spa.doer/doerDetails', (ctx) => {
+    const d = listedDoer(ctx.db, ctx.str('uid'))
+    if (!d) return fail('教练不存在')
+    const collectors = (ctx.db.prepare('SELECT COUNT(*) AS n FROM collects WHERE doer_uid = ?').get(d.uid) as Row).n
+    const loved = ctx.user ? ctx.db.prepare('SELECT 1 FROM collects WHERE uid = ? AND doer_uid = ?').get(ctx.user.uid, d.uid) : undefined
+    return ok({
+      list: {
+        ...withNextTimes(ctx.db, [cardOf(d, null) as CardRow], ctx.now())[0],
+        mybase: d.mybase,
+        tags_name: parseList(d.tags),
+        count: { user_collect_count: collectors, doer_fans_count: d.fans_count, like_and_collect: d.like_count },
+        is_love: loved ? 1 : 0,
+        imgaliveList: parseList(d.imgs).map((file_path: string) => ({ file_path })),
+        video: { file_path: d.video_path },
+      },
+    })
+  })
+
+  api.any('spa.doer/project', (ctx) => {
+    const d = listedDoer(ctx.db, ctx.str('uid'))
+    if (!d) return fail('教练不存在')
+    const proList = (ctx.db.prepare('SELECT * FROM projects WHERE doer_uid = ? ORDER BY project_id').all(d.uid) as Row[]).map(projectOut)
+    return ok({ proList })
+  })
+
+  api.get('spa.comment/doer', (ctx) => {
+    const uid = Number(ctx.str('uid'))
+    const { page, rows } = pageArgs(ctx)
+    const found = ctx.db
+      .prepare(
+        `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM doer_comments c LEFT JOIN users u ON u.uid = c.uid
+         WHERE c.doer_uid = ? ORDER BY c.created_at DESC, c.comment_id DESC`,
+      )
+      .all(Number.isInteger(uid) ? uid : 0) as Row[]
+    const comments = found.map((c) => {
+      // an anonymous comment never carries its writer's name or picture
+      const anonymous = c.anony !== 2
+      return {
+        comment_id: c.comment_id,
+        order_id: c.order_id,
+        anony: anonymous ? 1 : 2,
+        nickName: anonymous ? '匿名用户' : (c.nick ?? ''),
+        avatarUrl: anonymous ? '' : (c.avatar ?? ''),
+        stars: c.star,
+        starTxt: c.content,
+        tags: parseList(c.tags).filter((t) => typeof t === 'string').join(','),
+        pictures: parseList(c.pictures),
+        create_time: timeText(c.created_at, false),
+      }
+    })
+    return ok({ list: paged(comments, page, rows) })
+  })
+
+  api.post('spa.doer/collect', (ctx) => {
+    const me = ctx.requireUser()
+    const d = listedDoer(ctx.db, ctx.str('uid'))
+    if (!d) return fail('教练不存在')
+    if (d.uid === me.uid) return fail('不能收藏自己')
+    const off = ctx.db.prepare('DELETE FROM collects WHERE uid = ? AND doer_uid = ?').run(me.uid, d.uid)
+    if (off.changes) return ok({ is_love: 0 }, '已取消收藏')
+    ctx.db.prepare('INSERT INTO collects (uid, doer_uid, created_at) VALUES (?, ?, ?)').run(me.uid, d.uid, ctx.now())
+    return ok({ is_love: 1 }, '收藏成功')
+  })
+
+  api.get('spa.project/info', (ctx) => {
+    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id = 0').get(Number(ctx.str('id'))) as Row | undefined
+    return p ? ok({ info: projectInfo(p, false) }) : fail('项目不存在')
+  })
+
+  api.get('spa.store.Store/projectsInfo', (ctx) => {
+    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id > 0').get(Number(ctx.str('id'))) as Row | undefined
+    return p ? ok({ info: projectInfo(p, true) }) : fail('项目不存在')
+  })
+
+  api.post('spa.collect/index', (ctx) => {
+    const me = ctx.requireUser()
+    const { page, rows } = pageArgs(ctx)
+    const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
+    const found = ctx.db
+      .prepare(
+        `SELECT d.*, c.created_at AS collected_at FROM collects c JOIN doers d ON d.uid = c.doer_uid
+         WHERE c.uid = ? AND d.status = 1 ORDER BY c.created_at DESC, d.uid`,
+      )
+      .all(me.uid) as Row[]
+    const list = found.map((d) => {
+      const start = startPriceCents(ctx.db, d.uid)
+      return {
+        doer: {
+          uid: d.uid,
+          realName: d.realName,
+          file_path: d.file_path,
+          title: d.title_path ? { file_path: d.title_path } : null,
+          doerconf: JSON.stringify(withNextTimes(ctx.db, [{ uid: d.uid, doerConf: doerConf(d) }], ctx.now())[0].doerConf),
+          distance: pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : 0,
+          age: d.age,
+          orderCount: d.order_count,
+          mybase: d.signature ? { infoTxt: d.signature } : null,
+          is_free_way: d.is_free_way,
+          store_id: d.store_id,
+        },
+        projectMoney: start === null ? 0 : centsText(start),
+      }
+    })
+    return ok({ list: paged(list, page, rows) })
+  })
+
+  // Scan logs of the links that opened the app: always for the signed-in user.
+  const scanLog = (kind: 'channel' | 'agent', field: string) => (ctx: Ctx) => {
+    const me = ctx.requireUser()
+    const claimed = ctx.str('user_id')
+    if (claimed && Number(claimed) !== me.uid) return fail('用户不匹配')
+    const mark = ctx.str(field).trim()
+    if (!mark || mark.length > 64) return fail('参数错误')
+    ctx.db.prepare('INSERT INTO scan_logs (kind, uid, mark, created_at) VALUES (?, ?, ?, ?)').run(kind, me.uid, mark, ctx.now())
+    return ok(null, '记录成功')
+  }
+  api.post('spa.conf/addChannelSacnLog', scanLog('channel', 'user_mark'))
+  api.post('spa.conf/addAgentSacnLog', scanLog('agent', 'agent_id'))
+}

@@ -1,0 +1,69 @@
+// The order as the order pages read it.
+import type Database from 'better-sqlite3'
+import { centsToText } from '../../core/db.ts'
+import { paidCents, canRefund, type OrderRow } from './states.ts'
+
+/* ---------- records ---------- */
+
+export function doerRecord(db: Database.Database, uid: number): { uid: number; realName: string; name: string; file_path: string } {
+  const d = db.prepare('SELECT uid, realName, file_path FROM doers WHERE uid = ?').get(uid) as
+    | { uid: number; realName: string; file_path: string }
+    | undefined
+  return { uid, realName: d?.realName ?? '', name: d?.realName ?? '', file_path: d?.file_path ?? '' }
+}
+
+/**
+ * The place as the order pages read it. An own address has no one-line text of
+ * its own, so the list's address line gets the street and door.
+ */
+export function placeText(stored: string): string {
+  let place: unknown
+  try {
+    place = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  if (!place || typeof place !== 'object' || Array.isArray(place)) return stored
+  const p = place as Record<string, unknown>
+  if (typeof p.address === 'string' && p.address !== '') return stored
+  const line = [p.detail, p.door].filter((x) => typeof x === 'string' && x !== '').join(' ')
+  return line ? JSON.stringify({ ...p, address: line }) : stored
+}
+
+export function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<string, unknown> {
+  const adds = db
+    .prepare('SELECT kind, project FROM assistant_order_adds WHERE order_id = ? AND status = 1 ORDER BY add_id')
+    .all(row.order_id) as { kind: string; project: string }[]
+  return {
+    order_id: row.order_id,
+    order_no: row.order_no,
+    doer_id: row.doer_id,
+    doer: doerRecord(db, row.doer_id),
+    order_type: row.order_type,
+    status: row.status,
+    look_status: row.look_status,
+    cancel_type: row.cancel_type,
+    is_reminder: row.is_reminder,
+    is_can_refund: canRefund(db, row, now) ? 1 : 0,
+    is_refund_time: row.is_refund_time,
+    // the order's total counts its paid extensions
+    costAll: centsToText(paidCents(db, row)),
+    coupon_cost: centsToText(row.coupon_cost_cents),
+    all_server_time: row.all_server_time,
+    way_name: row.way_name,
+    user_book_address: row.user_book_address,
+    user_txt: row.user_txt,
+    create_time: row.create_time,
+    pay_end_time: row.pay_end_time,
+    pay_time: row.pay_time,
+    refund_time: row.refund_time,
+    cancel_time: row.cancel_time,
+    address: placeText(row.address),
+    project: row.project,
+    distance: row.distance,
+    book_time: row.book_time,
+    coupon: row.coupon,
+    addList: adds.filter((a) => a.kind === 'add').map((a) => ({ project: a.project })),
+    changeList: adds.filter((a) => a.kind === 'change').map((a) => ({ project: a.project })),
+  }
+}
