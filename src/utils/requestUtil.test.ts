@@ -142,10 +142,11 @@ describe('request layer', () => {
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe('服务维护中')
     expect(success).toHaveBeenCalledWith(expect.objectContaining({ code: 0, data: undefined }))
+    t.fake.storage.set('myMoney', '99.00')
     getRequest('spa.x/lost', {})
     await t.flush()
     expect(t.path()).toBe('/pages/login/index')
-    expect(t.fake.storage.get('token')).toBe('')
+    expect([t.fake.storage.get('token'), t.fake.storage.get('myMoney')]).toEqual(['', ''])
   })
 
   it('a failure closes the indicator opened for that request only', async () => {

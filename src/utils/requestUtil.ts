@@ -52,6 +52,7 @@ export function endSignIn(own: LoadingHandle | null = null): void {
   console.log('登录失效')
   platform.storage.remove('MyInfo')
   platform.storage.remove('token')
+  platform.storage.remove('myMoney')
   own?.close()
   let r
   try {

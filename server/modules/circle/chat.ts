@@ -3,8 +3,7 @@
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { chatHub } from '../../core/chat.ts'
-import { timeText } from '../catalogue.ts'
-import { idOf, isCoach, postOut, POST_SELECT, type DB, type Row } from './records.ts'
+import { idOf, isCoach, postOut, POST_SELECT, timeText, type DB, type Row } from './records.ts'
 
 const PAGE = 10
 const MAX_MESSAGE = 500

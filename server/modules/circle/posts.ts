@@ -1,8 +1,11 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
-import { cityAt, pageArgs, paged, positionOf, timeText } from '../catalogue.ts'
+import { cityAt } from '../catalogue.ts'
+import { pageArgs, paged } from '../../core/paging.ts'
+import { positionOf } from '../../core/geo.ts'
 import {
+  timeText,
   dayText,
   idOf,
   isCoach,

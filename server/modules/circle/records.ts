@@ -1,7 +1,7 @@
 // The post record as the app reads it, and the queries every community route shares.
 import type Database from 'better-sqlite3'
 import { publicUrl } from '../../core/db.ts'
-import { timeText } from '../catalogue.ts'
+import { timeText as zoneTimeText } from '../../core/time.ts'
 
 export type DB = Database.Database
 export type Row = Record<string, any>
@@ -72,10 +72,13 @@ export function isCoach(db: DB, uid: number): boolean {
   return !!db.prepare('SELECT 1 FROM doers WHERE uid = ? AND status = 1').get(uid)
 }
 
-/** Calendar date "YYYY-MM-DD" of epoch seconds in the service's zone (UTC+8). */
+/** Calendar date "YYYY-MM-DD" of epoch seconds in the service's zone. */
 export function dayText(sec: number): string {
-  return timeText(sec).slice(0, 10)
+  return zoneTimeText(sec, false).slice(0, 10)
 }
+
+/** "YYYY-MM-DD hh:mm" in the service's zone. */
+export const timeText = (sec: number): string => zoneTimeText(sec, false)
 
 /** A positive whole id from a parameter, or NaN. */
 export function idOf(text: string): number {

@@ -89,7 +89,7 @@ export function accountRoutes(api: Api): void {
     if (!CODE_RE.test(code)) return fail('请输入正确验证码')
     const owner = ctx.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(phone) as { uid: number } | undefined
     if (owner && owner.uid !== user.uid) return fail('该手机号已绑定其他账号')
-    const refused = useCode(ctx.db, phone, code, ctx.now())
+    const refused = useCode(ctx.db, phone, code, ctx.now(), 'bind')
     if (refused) return refused
     ctx.db.prepare('UPDATE users SET mobile = ? WHERE uid = ?').run(phone, user.uid)
     return ok(null, '修改成功')

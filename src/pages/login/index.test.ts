@@ -114,7 +114,7 @@ describe('sign-in page: SMS sign-in', () => {
   })
 
   it('signs in without the box ticked and lands on the member tab', async () => {
-    const t = await loginPage({ storage: { RefereeID: 5, AgentID: 8 }, answers: { 'spa.login/smslogin': signedIn } })
+    const t = await loginPage({ storage: { RefereeID: 5, AgentID: 8, myMoney: '99.00' }, answers: { 'spa.login/smslogin': signedIn } })
     t.page().myCache('userMark', 'mk-1', 86400)
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
@@ -129,6 +129,8 @@ describe('sign-in page: SMS sign-in', () => {
     })
     expect(t.fake.storage.get('MyInfo')).toEqual(signedIn.data.userInfo)
     expect(t.fake.storage.get('token')).toBe('new-token')
+    // the balance kept for the one signed in before is not this user's
+    expect(t.fake.storage.get('myMoney')).toBe('')
     expect(t.fake.ui.lastToast()?.title).toBe('登录成功')
     expect(t.path()).toBe('/pages/my/index')
     // the SMS sign-in keeps the agent id and sends no scan log

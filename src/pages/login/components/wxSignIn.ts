@@ -41,6 +41,8 @@ export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null
   const info = data?.userInfo && typeof data.userInfo === 'object' ? data.userInfo : {}
   platform.storage.set('MyInfo', info)
   platform.storage.set('token', token)
+  // the balance the order pages keep belongs to whoever signed in before
+  platform.storage.remove('myMoney')
   return true
 }
 

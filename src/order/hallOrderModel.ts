@@ -1,0 +1,157 @@
+// The table and goods order detail as data: per kind, the loader and the order's
+// fields as the page shows them, the status tips and the action buttons.
+import type { HallKind } from './hallOrderActions'
+import { dateTime } from '@/pages/assistantOrder/orderModel'
+import type { GoodsOrder, TableOrder } from '@/types/halls'
+
+export interface OrderView {
+  status: number | null
+  orderNo: string
+  store: Record<string, any>
+  remark: string
+  total: unknown
+  count: unknown
+  payTime: unknown
+  createTime: string
+  discount: unknown
+  item: { img: string; name: string; tags: string[]; price: unknown }
+  cancelTime: string
+  writeOffTime: string
+  applyTime: string
+  refundMoney: unknown
+  refundTime: string
+  orderSource: number
+  /** the order source is the number 10 (not its text): the last fee row reads "项目总价" */
+  ordinary: boolean
+  activity: Record<string, any> | null
+  writeOffCode: string
+  /** table: the table ordered again */
+  table: { id: unknown; store_id: unknown }
+}
+
+export const ROUTE_KINDS: Record<HallKind, { loader: string; answerKey: 'info' | 'orderInfo'; indicator: boolean; title: string }> = {
+  table: { loader: 'table.Order/info', answerKey: 'info', indicator: true, title: '桌台信息' },
+  goods: { loader: 'order.Order/info', answerKey: 'orderInfo', indicator: false, title: '商品信息' },
+}
+
+const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+/** A time field that is there: present, not empty, not 0. */
+const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
+
+/** The device's date-and-time text for its locale, with "-" for "/". */
+export function localeTime(sec: unknown): string {
+  const d = new Date(Number(sec) * 1000)
+  return Number.isNaN(d.getTime()) ? '' : d.toLocaleString().replace(/\//g, '-')
+}
+
+export function tableView(o: TableOrder): OrderView {
+  const t = isRecord(o.table_info) ? o.table_info : ({} as Record<string, any>)
+  const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
+  const r = isRecord(o.refund) ? o.refund : {}
+  return {
+    status: Number.isFinite(Number(o.status)) ? Number(o.status) : null,
+    orderNo: text(o.order_no),
+    store: isRecord(o.store_info) ? o.store_info : {},
+    remark: text(o.user_txt),
+    total: o.costAll,
+    count: o.buy_hours,
+    payTime: o.pay_time,
+    createTime: text(o.create_time),
+    discount: o.coupon_cost,
+    item: { img: text(t.image), name: text(t.name), tags: Array.isArray(t.tags) ? t.tags.map(String) : [], price: t.cost },
+    cancelTime: isSet(o.cancel_time) ? localeTime(o.cancel_time) : '',
+    writeOffTime: isSet(o.verification_time) ? dateTime(o.verification_time) : '',
+    applyTime: refund ? text(r.create_time) : '',
+    refundMoney: refund ? r.refund_money : '',
+    refundTime: refund && isSet(o.refund_time) ? localeTime(o.refund_time) : '',
+    orderSource: 0,
+    ordinary: false,
+    activity: null,
+    writeOffCode: text(o.write_off_code),
+    table: { id: t.id, store_id: t.store_id },
+  }
+}
+
+export function goodsView(o: GoodsOrder): OrderView {
+  const line = Array.isArray(o.product) && isRecord(o.product[0]) ? o.product[0] : ({} as Record<string, any>)
+  const source = Number(o.order_source) || 0
+  const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
+  const r = isRecord(line.refund) ? line.refund : {}
+  const activity = source === 30 || source === 40 ? (isRecord(o.assembleBill) ? o.assembleBill : isRecord(o.bargain_task) ? o.bargain_task : null) : null
+  const status = isRecord(o.order_status) ? Number(o.order_status.value) : NaN
+  let cancelTime = isSet(line.cancel_time) ? text(line.cancel_time) : ''
+  if (source === 30 || source === 40) cancelTime = isSet(o.cancel_time) ? dateTime(o.cancel_time) : ''
+  return {
+    status: Number.isFinite(status) ? status : null,
+    orderNo: text(o.order_no),
+    store: isRecord(o.extractStore) ? o.extractStore : {},
+    remark: text(o.buyer_remark),
+    total: line.total_pay_price,
+    count: line.total_num,
+    payTime: o.pay_time,
+    createTime: text(line.create_time),
+    discount: o.coupon_money,
+    item: { img: isRecord(line.image) ? text(line.image.file_path) : '', name: text(line.product_name), tags: [], price: line.product_price },
+    cancelTime,
+    writeOffTime: isSet(o.receipt_time) ? dateTime(o.receipt_time) : '',
+    applyTime: refund && source === 10 ? text(r.create_time) : '',
+    refundMoney: source === 10 ? (refund ? r.refund_money : '') : line.total_pay_price,
+    refundTime: isSet(o.refund_time) ? localeTime(o.refund_time) : '',
+    orderSource: source,
+    ordinary: o.order_source === 10,
+    activity,
+    writeOffCode: text(o.write_off_code),
+    table: { id: undefined, store_id: undefined },
+  }
+}
+
+const TABLE_TIPS: Record<number, string> = {
+  1: '请在15分钟内完成支付，超时自动取消',
+  2: '已完成支付，待核销',
+  4: '已完成核销,感谢您的购买！',
+  5: '订单已完成,感谢您的购买！',
+  6: '订单已取消啦~',
+  7: '您提交的退款申请正在审核中，请耐心等待！',
+  8: '退款成功',
+}
+const GOODS_TIPS: Record<number, string> = {
+  10: '请在15分钟内完成支付，超时自动取消',
+  20: '已完成支付，待提货',
+  30: '已核销完成',
+  40: '自提成功,感谢您的购买！',
+  50: '您提交的退款申请正在审核中，请耐心等待！',
+  60: '退款成功',
+  70: '订单已取消啦~',
+}
+
+export function statusTip(kind: HallKind, status: number | null): string {
+  if (status === null) return ''
+  return (kind === 'table' ? TABLE_TIPS : GOODS_TIPS)[status] ?? ''
+}
+
+export type LeftAction = 'cancel' | 'refund' | 'comment'
+export type RightAction = 'pay' | 'writeOff' | 'withdraw' | 'again'
+
+export interface Buttons {
+  coach: boolean
+  left: { text: string; action: LeftAction } | null
+  right: { text: string; action: RightAction }
+}
+
+/** The action bar of a status: the unpaid, paid and refund-review codes of each kind. */
+export function buttonsOf(kind: HallKind, status: number | null): Buttons {
+  const [unpaid, paid, review, leftBelow] = kind === 'table' ? [1, 2, 7, 4] : [10, 20, 50, 30]
+  let left: Buttons['left'] = null
+  if (status !== null && status < leftBelow) {
+    if (status === unpaid) left = { text: '取消支付', action: 'cancel' }
+    // a written-off table order awaits its comment
+    else if (kind === 'table' && status === 3) left = { text: '立即评价', action: 'comment' }
+    else left = { text: '申请退款', action: 'refund' }
+  }
+  let right: Buttons['right'] = { text: '再来一单', action: 'again' }
+  if (status === unpaid) right = { text: '立即支付', action: 'pay' }
+  else if (status === paid) right = { text: '去核销', action: 'writeOff' }
+  else if (status === review) right = { text: '取消退款', action: 'withdraw' }
+  return { coach: kind === 'table' && status === 2, left, right }
+}
