@@ -65,19 +65,30 @@ async function main(): Promise<void> {
         const ctx = await browser.newContext(ctxOpts)
         const page = await ctx.newPage()
         await seed(page)
-        const loaded: { type: string; body: Promise<Buffer> }[] = []
+        const loaded: { url: string; type: string; body: Promise<Buffer> }[] = []
         let drawn = false
         page.on('response', (r) => {
           const type = r.request().resourceType()
-          if (!drawn && (type === 'script' || type === 'stylesheet')) loaded.push({ type, body: r.body().catch(() => Buffer.alloc(0)) })
+          if (!drawn && (type === 'script' || type === 'stylesheet')) loaded.push({ url: r.url(), type, body: r.body().catch(() => Buffer.alloc(0)) })
         })
         if (kind === 'app') {
           await page.goto(`${service.baseUrl}/#${HOME}`)
           appTimes.push(await drawnAt(page, 'vm:drawn:' + HOME))
           drawn = true
           if (i === 0) {
+            // only what was asked for before the home tab was drawn
+            const before = new Set(
+              await page.evaluate((m) => {
+                const at = performance.getEntriesByName(m)[0].startTime
+                return performance
+                  .getEntriesByType('resource')
+                  .filter((r) => r.startTime <= at)
+                  .map((r) => r.name)
+              }, 'vm:drawn:' + HOME),
+            )
             const b = { js: 0, css: 0 }
             for (const l of loaded) {
+              if (!before.has(l.url)) continue
               const size = gzipSync(await l.body).length
               if (l.type === 'script') b.js += size
               else b.css += size

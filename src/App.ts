@@ -65,9 +65,12 @@ export function onLaunch(o: LaunchOptions = {}): void {
   // names no page of the table, so it loads nothing
   void r.preload('/pages/jishi/index')
 
-  platform.system.startUpdate(getServerNo)
-
-  checkConf()
+  // what the first screen does not wait for runs once it is drawn
+  platform.system.afterFirstDraw(() => {
+    platform.system.startUpdate(getServerNo)
+    checkConf()
+    loadSiteInfo()
+  })
 
   setTimeout(() => platform.system.closeSplash(), SPLASH_MS)
 
@@ -80,8 +83,6 @@ export function onLaunch(o: LaunchOptions = {}): void {
   }
 
   appGlobals._platform = platform.system.getInfo().platform
-
-  loadSiteInfo()
 }
 
 export const App = {

@@ -1,11 +1,11 @@
 // The browser entry: the platform, the privacy prompt before any page, then the app.
-import '@/platform/kitStyles'
+import '@/platform/kitStylesFirst'
 import '@/platform/style.css'
 import { createBrowserPlatform } from '@/platform/browser'
 import { hashHistory } from '@/platform'
 import { config } from '@/config'
 import { createVelmora } from '@/bootstrap'
-import { pages } from '@/pages'
+import { ENTRY_PAGE, pages } from '@/pages'
 
 const env = import.meta.env as Record<string, string | undefined>
 
@@ -31,6 +31,11 @@ async function start(): Promise<void> {
   }
   // the address the app was opened at, e.g. "#/pages/assistant/detail?doer_id=7"
   const opened = window.location.hash.replace(/^#/, '')
+  // The rest of the kit's styles: after the home tab's first draw, or before
+  // any other page a start opens at, which may draw them at once.
+  const kitStyles = () => import('@/platform/kitStyles')
+  if (opened && opened.split('?')[0] !== ENTRY_PAGE) await kitStyles().catch(() => undefined)
+  else platform.system.afterFirstDraw(() => void kitStyles().catch(() => undefined))
   const { launch, router } = createVelmora({ platform, history: hashHistory(), el: '#app' })
   // Start-up figures and browser roads drive the page stack through this handle.
   Object.defineProperty(window, '__velmora', { value: Object.freeze({ router }) })

@@ -313,6 +313,9 @@ function createFakeSystem(): FakeSystem {
     openAppSettings() {
       sys.calls.push({ name: 'openAppSettings', args: [] })
     },
+    afterFirstDraw(fn) {
+      void later(fn)
+    },
     startUpdate(hook) {
       sys.calls.push({ name: 'startUpdate', args: [hook] })
       void later(() => hook(sys.getInfo(), (result) => sys.updateResults.push(result)))

@@ -1,5 +1,7 @@
 // Styles of the control-kit components the pages use. Components are imported
-// one by one where they are used; their styles are gathered here once.
+// one by one where they are used; their styles are gathered here once. This
+// file loads after the first screen is drawn (the first screen's own styles
+// are in ./kitStylesFirst.ts); a start at another page waits for it.
 import 'vant/es/style/base.css'
 import 'vant/es/badge/style'
 import 'vant/es/icon/style'

@@ -85,6 +85,8 @@ export interface SystemModule {
   openOutside(url: string): void
   /** Opens the system settings page of the app's permissions. */
   openAppSettings(): void
+  /** Runs `fn` once the screen has been drawn (after the next frame): for start-up work the first screen does not need. */
+  afterFirstDraw(fn: () => void): void
   /** Starts the app-update package; it calls the hook with the system info and a result callback. */
   startUpdate(hook: (info: SystemInfo, cb: (result: Record<string, unknown>) => void) => void): void
 }

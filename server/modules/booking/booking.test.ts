@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
+import { dayOf, mdText, ymdText } from '../../core/time.ts'
 import { centsToText, createSession } from '../../core/db.ts'
 
 // a fixed noon, so that today still has slots and dates are known
@@ -42,15 +43,10 @@ function couponNamed(name: string) {
 }
 
 async function firstFreeSlot(doer: number, k = 0) {
-  const d = new Date(NOON * 1000)
-  const day = new Date(d.getFullYear(), d.getMonth(), d.getDate() + k)
-  const res = await s.post('spa.order/getDoerServiceTime', {
-    token,
-    doer_id: doer,
-    date: `${day.getFullYear()}-${day.getMonth() + 1}-${day.getDate()}`,
-  })
+  const day = dayOf(NOON, k)
+  const res = await s.post('spa.order/getDoerServiceTime', { token, doer_id: doer, date: ymdText(day) })
   const slot = (res.data as { time: string; is_status: number }[]).find((x) => x.is_status === 1)
-  return { day: `${day.getMonth() + 1}-${day.getDate()}`, hm: slot!.time }
+  return { day: mdText(day), hm: slot!.time }
 }
 
 interface Quote {
@@ -361,5 +357,27 @@ describe('halls', () => {
     expect(found.list.map((x) => x.store_id)).toEqual([2])
     const wild = (await s.post('store.Store/storeAllList', { token, store_name: '%' })).data as { list: unknown[] }
     expect(wild.list).toEqual([])
+  })
+})
+
+describe('the earliest bookable time of a coach card', () => {
+  const nextTime = async () => ((await s.get('spa.doer/doerDetails', { uid: FREE_COACH })).data as any).list.doerConf.next_time
+  const listed = async () => {
+    const cards = ((await s.get('spa.doer/indexnew', { city: '深圳市', page: 1, list_rows: 50 })).data as any).list.data
+    return cards.find((c: { uid: number }) => c.uid === FREE_COACH).doerConf.next_time
+  }
+
+  it('is the first slot the booking page offers, today or on a later day, the same on the cards and the detail', async () => {
+    const today = await firstFreeSlot(FREE_COACH)
+    expect(await nextTime()).toBe(`今天 ${today.hm}`)
+    expect(await listed()).toBe(`今天 ${today.hm}`)
+    // once today's slots are all taken it is tomorrow's first
+    const block = s.db.prepare('INSERT OR IGNORE INTO slot_blocks (doer_uid, date, time) VALUES (?, ?, ?)')
+    for (let h = 0; h < 24; h++) for (const m of ['00', '30']) block.run(FREE_COACH, ymdText(dayOf(NOON)), `${String(h).padStart(2, '0')}:${m}`)
+    const tomorrow = await firstFreeSlot(FREE_COACH, 1)
+    expect(await nextTime()).toBe(`明天 ${tomorrow.hm}`)
+    // late in the evening the day's last slots are too near
+    s.setNow(NOON + 11 * 3600 + 50 * 60)
+    expect(await nextTime()).toMatch(/^明天 /)
   })
 })

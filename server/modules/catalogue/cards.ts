@@ -1,4 +1,6 @@
 // The coach card and the project records of the lists, and the lookups they share.
+import { dayOf } from '../../core/time.ts'
+import { daySlots } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
@@ -36,6 +38,28 @@ export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string
 
 export function doerConf(d: Row): { service_status: number; next_time: string } {
   return { service_status: d.sever_time, next_time: d.next_time }
+}
+
+const DAY_NAMES = ['今天', '明天', '后天']
+export const NO_SLOT = '暂无'
+
+/**
+ * The earliest time a coach can be booked ("今天 14:00"), from the coach's slots of the three bookable
+ * days exactly as the booking page's slot answer gives them; "暂无" when none is free.
+ */
+export function nextBookable(db: DB, uid: number, now: number): string {
+  for (let k = 0; k < DAY_NAMES.length; k++) {
+    const free = daySlots(db, uid, dayOf(now, k), now).find((s) => s.is_status === 1)
+    if (free) return `${DAY_NAMES[k]} ${free.time}`
+  }
+  return NO_SLOT
+}
+
+/** Writes the earliest bookable time into the cards shown (only those: it reads the coach's day). */
+export function withNextTimes<T extends { uid: number; doerConf: { next_time: string } }>(db: DB, cards: T[], now: number): T[] {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'slots'").get()) return cards
+  for (const c of cards) c.doerConf.next_time = nextBookable(db, c.uid, now)
+  return cards
 }
 
 /** The coach card of both coach lists. */

@@ -9,6 +9,7 @@ import {
   parseList,
   cityAt,
   doerConf,
+  withNextTimes,
   cardOf,
   projectOut,
   projectInfo,
@@ -18,6 +19,8 @@ import {
 } from './cards.ts'
 
 /* ---------- routes ---------- */
+
+type CardRow = Row & { uid: number; doerConf: { next_time: string } }
 
 /** The city vote is open while no coach serves the voter's city. */
 export const VOTE_OPEN = 10
@@ -30,7 +33,9 @@ export function doerList(ctx: Ctx, hall: boolean): Envelope {
     .all() as Row[]
   const cards = found.map((d) => cardOf(d, pos))
   if (pos) cards.sort((a, b) => a.distance - b.distance || a.uid - b.uid)
-  return ok({ list: paged(cards, page, rows) })
+  const list = paged(cards, page, rows)
+  withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+  return ok({ list })
 }
 
 export const SORT_KEYS: Record<string, (c: Row) => number> = {
@@ -87,7 +92,9 @@ export function routes(api: Api): void {
     const key = own(SORT_KEYS, ctx.str('sortType')) ?? SORT_KEYS['1']
     const dir = ctx.str('sortTypeAsc') === 'desc' ? -1 : 1
     cards.sort((a, b) => (key(a) - key(b)) * dir || a.uid - b.uid)
-    return ok({ list: paged(cards, page, rows, { city_name: city }), vote_conf: VOTE_OPEN })
+    const list = paged(cards, page, rows, { city_name: city })
+    withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+    return ok({ list, vote_conf: VOTE_OPEN })
   })
 
   api.get('plus.vote.vote/voteConf', (ctx) => {
@@ -112,7 +119,7 @@ export function routes(api: Api): void {
     const loved = ctx.user ? ctx.db.prepare('SELECT 1 FROM collects WHERE uid = ? AND doer_uid = ?').get(ctx.user.uid, d.uid) : undefined
     return ok({
       list: {
-        ...cardOf(d, null),
+        ...withNextTimes(ctx.db, [cardOf(d, null) as CardRow], ctx.now())[0],
         mybase: d.mybase,
         tags_name: parseList(d.tags),
         count: { user_collect_count: collectors, doer_fans_count: d.fans_count, like_and_collect: d.like_count },
@@ -197,7 +204,7 @@ export function routes(api: Api): void {
           realName: d.realName,
           file_path: d.file_path,
           title: d.title_path ? { file_path: d.title_path } : null,
-          doerconf: JSON.stringify(doerConf(d)),
+          doerconf: JSON.stringify(withNextTimes(ctx.db, [{ uid: d.uid, doerConf: doerConf(d) }], ctx.now())[0].doerConf),
           distance: pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : 0,
           age: d.age,
           orderCount: d.order_count,

@@ -26,7 +26,6 @@ export const LEVELS: [string, string][] = [
   ['金牌', '#d4a017'],
   ['钻石', '#4f8ef7'],
 ]
-export const NEXT_TIMES = ['今天 14:00', '今天 19:30', '明天 10:00', '明天 15:00', '后天 09:30']
 export const TAGS = ['耐心细致', '技术扎实', '准时守约', '讲解清晰', '亲和力强']
 export const COMMENT_TAGS = ['技术好', '很耐心', '准时', '讲解清楚', '态度好']
 export const COMMENT_TEXTS = ['教得很仔细，进步明显！', '准时到场，服务专业。', '', '讲解清楚，下次还约。', '很有耐心，推荐。']
@@ -88,7 +87,7 @@ export function seed(db: DB, now: number): void {
       online: d.uid % 3 === 0 ? 0 : 1,
       // every availability state, and one code the app does not know
       sever_time: d.uid === 124 ? 5 : ((d.uid - 101) % 4) + 1,
-      next_time: NEXT_TIMES[d.uid % NEXT_TIMES.length],
+      next_time: '',
       order_count: (d.uid * 7) % 90,
       score: 40 + (d.uid % 11),
       mybase: `${name}，专注台球教学${(d.uid % 8) + 2}年，擅长中式八球与斯诺克。`,

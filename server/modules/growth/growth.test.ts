@@ -1,8 +1,10 @@
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
+import { modules } from '../index.ts'
 import { inviteLink, qrMatrix, qrOrigin, QR_SCALE } from './poster.ts'
 
 const T0 = 1_700_000_000
@@ -295,5 +297,24 @@ describe('notices', () => {
     expect(d.data.detail).toMatchObject({ article_title: row.article_title, actual_views: row.actual_views + 1 })
     expect(d.data.detail.content).toContain('<p>')
     expect((await s.get('plus.article.article/detail', { article_id: 9999 })).code).toBe(0)
+  })
+})
+
+describe('demo rows', () => {
+  it('reach a database made before the module, once', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-growth-'))
+    const dbFile = path.join(dir, 'v.db')
+    try {
+      s = await startService({ now: T0, dbFile, modules: modules.filter((m) => m.name !== 'growth') })
+      await s.close()
+      for (let run = 0; run < 2; run++) {
+        s = await startService({ now: T0, dbFile })
+        expect(Object.keys((await s.post('spa.conf/region')).data.region)).toHaveLength(3)
+        expect((await s.get('plus.article.article/index')).data.list.total).toBe(16)
+        await s.close()
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -112,6 +112,10 @@ describe('refunds', () => {
     const decided = await s.sandbox('halls/refund', { kind: k.kind, order_id: id, approve: true })
     expect(decided.data.status).toBe(k.done)
     expect(balance()).toBe(before + (k.kind === 'table' ? 7000 : 1500))
+    expect(s.db.prepare("SELECT kind, amount_cents FROM balance_log WHERE uid = 1 ORDER BY log_id DESC LIMIT 1").get()).toEqual({
+      kind: 'refund',
+      amount_cents: k.kind === 'table' ? 7000 : 1500,
+    })
     expect((await s.sandbox('halls/refund', { kind: k.kind, order_id: id, approve: true })).code).toBe(0)
     expect(balance()).toBe(before + (k.kind === 'table' ? 7000 : 1500))
   })

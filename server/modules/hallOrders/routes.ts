@@ -225,7 +225,7 @@ function decide(ctx: Ctx): Envelope {
         .run(k.refunded, now, orderId, k.review)
       if (r.changes !== 1) return false
       // a balance payment goes back to the wallet; a channel payment goes back through its channel
-      if (o.pay_type === 10) credit(ctx.db, o.uid, o.refund_money_cents)
+      if (o.pay_type === 10) credit(ctx.db, o.uid, o.refund_money_cents, { kind: 'refund', remark: kind === 'table' ? '桌台订单退款' : '商品订单退款', now })
       closeOpenRefund(ctx.db, kind, orderId, 1, now)
     } else {
       const r = ctx.db

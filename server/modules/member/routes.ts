@@ -3,6 +3,7 @@
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, userRecord } from '../../core/db.ts'
 import { ok, type Api, type Ctx } from '../../core/module.ts'
+import { timeText } from '../../core/time.ts'
 import { incomeCents, remainCents } from '../wallet/rules.ts'
 import { wxCodeLink } from '../settings/account.ts'
 
@@ -22,13 +23,20 @@ const MENUS: { name: string; icon: string; path: string }[] = [
   { name: '地址管理', icon: 'address', path: '/mainPage/address/index' },
 ]
 
-export const KEFU = {
-  mobile_one: '400-800-8888',
-  url_is_open: 0,
-  url: '',
-  company_id: '',
-  service_image: '/user_imgs/img/kf_code.png',
-  mp_image: '',
+interface Kefu {
+  mobile_one: string
+  url_is_open: number
+  url: string
+  company_id: string
+  service_image: string
+  mp_image: string
+}
+
+function kefuOf(db: Database.Database): Kefu {
+  const row = db.prepare('SELECT mobile_one, url_is_open, url, company_id, service_image, mp_image FROM service_contacts WHERE id = 1').get() as
+    | Kefu
+    | undefined
+  return row ?? { mobile_one: '', url_is_open: 0, url: '', company_id: '', service_image: '', mp_image: '' }
 }
 
 const hasTable = (db: Database.Database, name: string) =>
@@ -40,11 +48,6 @@ function countOf(db: Database.Database, table: string, where: string, ...args: u
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeText(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 
 /** Members the user brought in directly (level 1) or through one of those (level 2). */
 const refereeOf = (col: string) => `(CASE WHEN json_valid(${col}) THEN CAST(json_extract(${col}, '$.referee_id') AS INTEGER) END)`
@@ -122,9 +125,10 @@ export function routes(api: Api): void {
   })
 
   // The contacts are public: the member tab asks for them before any sign-in.
-  api.post('spa.conf/kefu', (ctx) =>
-    ok({ kefu: { ...KEFU, service_image: publicUrl(KEFU.service_image, ctx.origin) } }),
-  )
+  api.post('spa.conf/kefu', (ctx) => {
+    const kefu = kefuOf(ctx.db)
+    return ok({ kefu: { ...kefu, service_image: publicUrl(kefu.service_image, ctx.origin), mp_image: publicUrl(kefu.mp_image, ctx.origin) } })
+  })
 
   api.post('user.UserTeam/teamCountDetail', (ctx) => {
     const user = ctx.requireUser()

@@ -1,4 +1,4 @@
-// Demo rows: a two-level team under the demo user.
+// Demo rows: the contact record, and a two-level team under the demo user.
 import type Database from 'better-sqlite3'
 import { DEMO_UID } from '../../core/db.ts'
 
@@ -10,6 +10,10 @@ const SECOND = ['蒋小白', '沈星河', '韩梅梅', '杨过儿', '朱自清']
 export const TEAM_UID_BASE = 7000
 
 export function seed(db: Database.Database, now: number): void {
+  db.prepare(
+    `INSERT OR IGNORE INTO service_contacts (id, mobile_one, url_is_open, url, company_id, service_image, mp_image)
+     VALUES (1, '400-800-8888', 0, '', '', '/user_imgs/img/kf_code.png', '')`,
+  ).run()
   const demo = db.prepare('SELECT uid FROM users WHERE uid = ?').get(DEMO_UID)
   if (!demo) return
   const add = db.prepare(

@@ -117,6 +117,12 @@ export function createBrowserSystem(ui: UiModule, storage: StorageModule, settin
     openAppSettings() {
       ui.showToast({ title: '请在浏览器的网站设置中修改权限', icon: 'none', duration: 2500 })
     },
+    afterFirstDraw(fn) {
+      // the frame's callback runs before it is painted; the task after it runs once it is
+      const next = () => setTimeout(fn, 0)
+      if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
+      else next()
+    },
     startUpdate(hook) {
       hook(getInfo(), (result) => {
         if (!result || !result.update) return

@@ -1,0 +1,116 @@
+import { describe, expect, it } from 'vitest'
+import { create } from 'qrcode'
+import { api, newPhone, sandbox, type Phone } from './lib'
+
+interface Member {
+  token: string
+  info: Record<string, unknown>
+}
+
+/** A new user signed in through the API (these roads pay with their own balance). */
+async function freshUser(prefix: string): Promise<Member> {
+  const mobile = prefix + String(Date.now()).slice(-8)
+  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
+  const last = await sandbox<{ code: string }>('sms/last', { mobile })
+  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
+  expect(res.code).toBe(1)
+  return { token: res.data.token, info: res.data.userInfo }
+}
+
+/** Money in the wallet through a recharge plan approved in the sandbox. */
+async function topUp(u: Member): Promise<void> {
+  const conf = await api('spa.wallet/conf', { token: u.token }, 'POST')
+  const plan = conf.data.mealList[0]
+  const r = await api('spa.wallet/recharge', { token: u.token, id: plan.id, money: plan.money, give: plan.give, pay_type: 20 }, 'POST')
+  expect(r.code).toBe(1)
+  expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
+}
+
+async function phoneInShenzhen(u: Member): Promise<Phone> {
+  const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
+  await phone.context.grantPermissions(['geolocation'])
+  await phone.context.setGeolocation({ latitude: 22.5408, longitude: 114.0551 })
+  return phone
+}
+
+describe('halls', () => {
+  it('books a table by the hour with the balance and shows the write-off code the hall scans', async () => {
+    const user = await freshUser('147')
+    await topUp(user)
+    const phone = await phoneInShenzhen(user)
+    await phone.open('/pages/ballRoom/index')
+    const list = phone.shown()
+    await list.locator('.br-row').first().waitFor({ timeout: 15_000 })
+    await expect.poll(() => list.locator('.br-city__name').textContent()).toBe('深圳市')
+    await list.locator('.br-row').first().click()
+    await phone.waitForPage('/pages/ballRoom/detail')
+
+    const hall = phone.shown()
+    await hall.getByRole('tab', { name: '桌台预定' }).click()
+    await hall.locator('.sc').first().click()
+    await phone.waitForPage('/order/buyGoods/goodsDetail')
+    const item = phone.shown()
+    await item.locator('.sd-name').waitFor()
+    await item.locator('[data-count="plus"]').click()
+    await expect.poll(() => item.locator('.cb-num').textContent()).toBe('2')
+    await item.getByText('立即购买').click()
+    await phone.waitForPage('/order/buyGoods/goodsPay')
+
+    const pay = phone.shown()
+    await expect.poll(() => pay.locator('.gp-total').textContent()).toMatch(/合计:￥\d+\.\d\d/)
+    await pay.locator('[data-pay="10"]').click()
+    await pay.locator('.gp-submit').click()
+    await phone.waitForPage('/order/pay_success')
+    await phone.shown().getByText('查看桌台').click()
+    await phone.waitForPage('/order/tableOrder/detail')
+
+    const detail = phone.shown()
+    await expect.poll(() => detail.locator('.hod-tip').textContent()).toBe('已完成支付，待核销')
+    await detail.getByText('去核销').click()
+    const code = (await phone.page.locator('.wop-code__text').textContent())!.trim()
+    const text = 'code=' + code + '&type=table'
+    const m = create(text).modules
+    const want = Array.from({ length: m.size }, (_, r) => Array.from({ length: m.size }, (_, c) => m.get(r, c)))
+    const drawn = await phone.page.evaluate(() =>
+      [...document.querySelectorAll('.wop-qr__row')].map((r) =>
+        [...r.querySelectorAll('.wop-qr__m')].map((e) => (getComputedStyle(e).backgroundColor === 'rgb(0, 0, 0)' ? 1 : 0)),
+      ),
+    )
+    expect(drawn).toEqual(want)
+
+    expect((await sandbox('halls/scan', { text })).code).toBe(1)
+    const orderId = new URL(phone.page.url().replace('#', '')).searchParams.get('id')
+    const info = await api('table.Order/info', { token: user.token, order_id: orderId! })
+    expect(info.data.info.status).toBe(3)
+    await phone.close()
+  })
+
+  it('a cancelled WeChat payment leaves the goods order unpaid; paid later it awaits pick-up', async () => {
+    const user = await freshUser('148')
+    const phone = await phoneInShenzhen(user)
+    await phone.open('/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
+    const item = phone.shown()
+    await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+    await item.getByText('立即购买').click()
+    await phone.waitForPage('/order/buyGoods/goodsPay')
+    const pay = phone.shown()
+    await expect.poll(() => pay.locator('.gp-total').textContent()).toMatch(/合计:￥\d+\.\d\d/)
+    await pay.locator('.gp-submit').click()
+    await phone.page.locator('[data-sandbox-cancel]').first().click()
+    await phone.page.getByText('订单未支付成功').waitFor()
+    await phone.page.locator('.van-dialog__confirm').click()
+    await phone.waitForPage('/order/goodsOrder/detail')
+
+    const detail = phone.shown()
+    await expect.poll(() => detail.locator('.hod-tip').textContent()).toBe('请在15分钟内完成支付，超时自动取消')
+    await detail.getByText('立即支付').click()
+    await phone.page.locator('.ptp [data-pay="20"]').click()
+    await phone.page.locator('.ptp-btn').click()
+    await phone.approveSandbox()
+    await phone.waitForPage('/order/pay_success')
+    await phone.shown().getByText('查看商品').click()
+    await phone.waitForPage('/order/goodsOrder/detail')
+    await expect.poll(() => phone.shown().locator('.hod-tip').textContent()).toBe('已完成支付，待提货')
+    await phone.close()
+  })
+})
