@@ -1,0 +1,42 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createSandboxPayment, SANDBOX_UNAVAILABLE } from './sandbox'
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+  document.body.innerHTML = ''
+})
+
+async function until<T>(find: () => T | null | undefined): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const found = find()
+    if (found) return found
+    await new Promise((r) => setTimeout(r, 10))
+    await nextTick()
+  }
+  throw new Error('not found')
+}
+
+describe('sandbox payment sheet', () => {
+  it('posts the approval as JSON and says the channel is not available when the service has no sandbox', async () => {
+    const fetchFn = vi.fn(async () => new Response('{"code":0,"msg":"接口不存在","data":null}', { status: 404 }))
+    vi.stubGlobal('fetch', fetchFn)
+    const paying = createSandboxPayment('http://h.example').requestPayment({ provider: 'wxpay', orderInfo: '{"pay_no":"P1"}' } as never)
+    const outcome = paying.then(
+      () => 'paid',
+      (e: Error) => e.message,
+    )
+    const approve = await until(() => document.querySelector<HTMLButtonElement>('[data-sandbox-approve]'))
+    approve.click()
+    const line = await until(() => document.querySelector('.vm-sandbox__error'))
+    expect(line.textContent).toBe(SANDBOX_UNAVAILABLE)
+    const [url, init] = fetchFn.mock.calls[0] as unknown as [string, RequestInit]
+    expect(url).toBe('http://h.example/sandbox/pay/approve')
+    expect(init.method).toBe('POST')
+    expect(JSON.parse(String(init.body))).toEqual({ payment: '{"pay_no":"P1"}' })
+    await nextTick()
+    expect(approve.disabled).toBe(true)
+    document.querySelector<HTMLButtonElement>('[data-sandbox-cancel]')!.click()
+    expect(await outcome).toBe('requestPayment:fail cancel')
+  })
+})
