@@ -155,3 +155,14 @@ describe('withdrawal records', () => {
     expect(t.text()).toContain('暂无提现记录~')
   })
 })
+
+describe('income page header', () => {
+  it('shows the stand-in picture for a member without one', async () => {
+    const t = await startApp({
+      storage: { token: 'tk', MyInfo: { uid: 8, nickName: '新用户', avatarUrl: '' } },
+      answers: { 'spa.Wallet/myWallet': { code: 1, msg: '', data: {} }, 'spa.Wallet/getMoney': list([], { last_page: 0, total: 0 }) },
+    })
+    await t.open('/wallet/income/index')
+    expect(t.el().querySelector('[data-avatar]')!.getAttribute('src')).toBe('/static/img/user_avatar.png')
+  })
+})
