@@ -4,6 +4,7 @@ import { build } from 'vite'
 import type { Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 import { buildApp, root, startService } from './serve'
+import { feedHeapRatio } from './feedBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3)
@@ -161,6 +162,7 @@ async function main(): Promise<void> {
     for (const [label, value] of report) console.log(`  ${(label + ':').padEnd(width)}${value}`)
     // the slow-phone figure, on a line of its own for scripts to read
     console.log(`throttled home drawn: ${Math.round(median(throttledTimes))} ms`)
+    console.log(`feed heap ratio: ${(await feedHeapRatio(browser, service.baseUrl)).toFixed(2)}`)
   } finally {
     await browser.close()
     await service.stop()

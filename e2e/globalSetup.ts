@@ -1,11 +1,14 @@
 import type { TestProject } from 'vitest/node'
-import { buildApp, startService, type RunningService } from './serve'
+import { buildApp, freePort, startService, type RunningService } from './serve'
 
 let service: RunningService | undefined
 
 export async function setup(project: TestProject): Promise<void> {
+  // the app is built to find the chat socket on the service's own port
+  const wsPort = process.env.VITE_WS_PORT ?? String(await freePort())
+  process.env.VITE_WS_PORT = wsPort
   if (!process.env.E2E_SKIP_BUILD) await buildApp()
-  service = await startService()
+  service = await startService({ VELMORA_WS_PORT: wsPort })
   project.provide('baseUrl', service.baseUrl)
 }
 

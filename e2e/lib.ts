@@ -53,7 +53,9 @@ export interface Phone {
   close(): Promise<void>
 }
 
-export async function newPhone(o: { signedIn?: boolean; storage?: Record<string, unknown>; platform?: 'android' | 'ios' } = {}): Promise<Phone> {
+export async function newPhone(
+  o: { signedIn?: boolean; storage?: Record<string, unknown>; platform?: 'android' | 'ios'; timezoneId?: string } = {},
+): Promise<Phone> {
   browser ??= launchBrowser()
   const b = await browser
   const ios = o.platform === 'ios'
@@ -63,6 +65,7 @@ export async function newPhone(o: { signedIn?: boolean; storage?: Record<string,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    ...(o.timezoneId ? { timezoneId: o.timezoneId } : {}),
     userAgent: ios
       ? 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148'
       : 'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/156.0 Mobile Safari/537.36',

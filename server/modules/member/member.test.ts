@@ -32,6 +32,16 @@ describe('member record', () => {
     expect(res.data.recharge_text).not.toBe('')
   })
 
+  it('counts the users the user follows and the collected coaches', async () => {
+    const a = newUser('13700000011')
+    const before = (await s.get('spa.my/index', { token: a.token })).data
+    expect([before.circleFansCount, before.collectCount, before.coupon_num]).toEqual([0, 0, 0])
+    s.db.prepare('INSERT INTO circle_fans (uid, doer_id, created_at) VALUES (?, 9001, ?), (?, 9002, ?)').run(a.uid, T0, a.uid, T0)
+    s.db.prepare('INSERT INTO collects (uid, doer_uid, created_at) VALUES (?, 9001, ?)').run(a.uid, T0)
+    const after = (await s.get('spa.my/index', { token: a.token })).data
+    expect([after.circleFansCount, after.collectCount]).toEqual([2, 1])
+  })
+
   it('asks for a sign-in without a token', async () => {
     expect((await s.get('spa.my/index')).code).toBe(-1)
   })

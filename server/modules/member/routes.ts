@@ -119,7 +119,7 @@ export function routes(api: Api): void {
       menus: MENUS.map((m) => ({ name: m.name, icon: `${ctx.origin}/user_imgs/menu/${m.icon}.png`, path: m.path === '/pages/set/wx' ? wxCodeLink(user) : m.path })),
       coupon_num: countOf(db, 'user_coupons', 'uid = ? AND status = 0 AND expire_time > ?', user.uid, ctx.now()),
       collectCount: countOf(db, 'collects', 'uid = ?', user.uid),
-      circleFansCount: countOf(db, 'follows', 'uid = ?', user.uid),
+      circleFansCount: countOf(db, 'circle_fans', 'uid = ?', user.uid),
       recharge_text: '充值享好礼',
     })
   })

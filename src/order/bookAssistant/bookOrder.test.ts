@@ -127,6 +127,8 @@ describe('booking page', () => {
     const calls = t.fake.net.callsTo('order.spaOrder/buy')
     expect(calls).toHaveLength(1)
     const sent = calls[0].params
+    // each tap carries its own request id, so a repeated request is answered once
+    expect(String(sent.request_id)).toMatch(/^[0-9a-z]{8,}$/)
     expect(sent).toMatchObject({
       way_id: 1,
       way_money_id: 2,

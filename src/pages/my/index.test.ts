@@ -135,6 +135,22 @@ describe('member tab', () => {
     expect(t.path()).toBe('/mainPage/address/index')
   })
 
+  it('"立即充值" opens the recharge with a bound mobile, else asks to bind one first', async () => {
+    const t = await openMy({ token: 'tk' }, { 'spa.my/index': member({ user: { ...USER, mobile: '' } }) })
+    t.fake.ui.modalAnswers.push(false, true)
+    await t.page().toRecharge()
+    expect(t.fake.ui.modals[0].content).toBe('当前未绑定手机号,是否前往绑定')
+    expect(t.path()).toBe('/pages/my/index')
+    await t.page().toRecharge()
+    await t.flush()
+    expect(t.path()).toBe('/pages/login/bindmobile')
+    await t.router.navigateBack()
+    t.fake.storage.set('MyInfo', USER)
+    await t.page().toRecharge()
+    await t.flush()
+    expect(t.path()).toBe('/wallet/recharge/index')
+  })
+
   it('an empty menu hides "更多功能"', async () => {
     const t = await openMy({ token: 'tk' }, { 'spa.my/index': member({ menus: [] }) })
     expect(t.text()).not.toContain('更多功能')
