@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { createWriteStream, renameSync, rmSync } from 'node:fs'
 import path from 'node:path'
+import { once } from 'node:events'
 import { Transform } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
@@ -70,7 +71,14 @@ async function streamToFile(file: NodeJS.ReadableStream, target: string, limit: 
       done(null, chunk)
     },
   })
-  await pipeline(file, counter, createWriteStream(target, { flags: 'wx' }))
+  const out = createWriteStream(target, { flags: 'wx' })
+  try {
+    await pipeline(file, counter, out)
+  } catch (e) {
+    // a refused file may still be opening on disk: let it close, so the caller's removal finds it
+    if (!out.closed) await once(out, 'close').catch(() => undefined)
+    throw e
+  }
   return { size, head: Buffer.concat(headParts) }
 }
 

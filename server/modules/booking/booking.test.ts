@@ -177,6 +177,23 @@ describe('placing an order', () => {
     expect(again.code).toBe(0)
   })
 
+  it('stores its own record of the projects and the coupon, never what was sent, and answers a repeated request id once', async () => {
+    const coupon = await couponRecord('新人立减券')
+    const params = await orderFor({ coupon: { ...coupon, junk: 'x'.repeat(10000) } })
+    const sent = JSON.parse(params.proJosn)
+    params.proJosn = JSON.stringify(sent.map((p: object) => ({ ...p, file_path: 'https://elsewhere.example/x.png', junk: 'y'.repeat(10000) })))
+    const first = await s.post('order.spaOrder/buy', { ...params, request_id: 'tap-1' })
+    expect(first.code, first.msg).toBe(1)
+    expect(await s.post('order.spaOrder/buy', { ...params, request_id: 'tap-1' })).toEqual(first)
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM assistant_orders WHERE uid = 1 AND created_at = ?').get(NOON)).toEqual({ n: 1 })
+    const order = s.db.prepare('SELECT project, coupon FROM assistant_orders WHERE order_id = ?').get(first.data.order_id) as Record<string, string>
+    const project = JSON.parse(order.project)[0]
+    expect(project.file_path).not.toContain('elsewhere')
+    expect(project.junk).toBeUndefined()
+    expect(JSON.parse(order.coupon).junk).toBeUndefined()
+    expect(order.project.length + order.coupon.length).toBeLessThan(1000)
+  })
+
   it('refuses figures that differ from its own, and charges nothing', async () => {
     const cases: Array<[string, (p: Record<string, unknown>) => void]> = [
       ['total', (p) => (p.costAll = centsToText(Math.round(Number(p.costAll) * 100) - 1))],

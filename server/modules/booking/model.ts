@@ -81,6 +81,12 @@ export interface CouponRow {
   store_ids: string | null
   status: number
 }
+/** Refusal text for a coupon whose use has not begun. */
+export const COUPON_NOT_STARTED = '优惠券未到使用时间'
+/** Whether a coupon's use has begun by `now` (a coupon without a start time always has). */
+export function couponStarted(c: { start_time?: number | null }, now: number): boolean {
+  return (Number(c.start_time) || 0) <= now
+}
 export interface WayRow {
   id: number
   way_name: string

@@ -14,6 +14,8 @@ import {
   maxKmOf,
   storeIdsOf,
   couponView,
+  couponStarted,
+  COUPON_NOT_STARTED,
   type DoerRow,
   type ProjectRow,
   type StoreRow,
@@ -157,7 +159,7 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
     coupon = c as CouponRow
     if (coupon.status !== 0) refuse('优惠券已使用')
     if (coupon.expire_time <= now) refuse('优惠券已过期')
-    if (coupon.start_time > now) refuse('优惠券未到使用时间')
+    if (!couponStarted(coupon, now)) refuse(COUPON_NOT_STARTED)
     if (projectCents < coupon.min_cost_cents) refuse('未达到优惠券使用门槛')
     const halls = storeIdsOf(coupon)
     if (halls && !(addressType === 1 && halls.includes(storeId))) refuse('当前门店不适用此优惠券～')

@@ -2,7 +2,7 @@
 // a group buy still gathering its members.
 import type Database from 'better-sqlite3'
 import { DEMO_UID } from '../../core/db.ts'
-import { PAY_WINDOW, timeText } from '../halls/model.ts'
+import { demoOrderNo, PAY_WINDOW, timeText } from '../halls/model.ts'
 
 export function seed(db: Database.Database, now: number): void {
   if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(DEMO_UID)) return
@@ -16,7 +16,7 @@ export function seed(db: Database.Database, now: number): void {
     const created = now - (i + 1) * 1800
     const hours = (i % 2) + 1
     insTable.run({
-      no: `TE${created}${i}`,
+      no: demoOrderNo(created, 3, i),
       uid: DEMO_UID,
       hours,
       total: 3500 * hours,
@@ -36,5 +36,5 @@ export function seed(db: Database.Database, now: number): void {
        pay_price_cents, pay_type, pay_source, buyer_remark, order_status, order_source, activity, write_off_code, create_time, created_at,
        pay_end_time, pay_time)
      VALUES (?, ?, 1, 11, 111, 1, 1200, 1200, 1200, 10, 'app', '', 20, 30, ?, ?, ?, ?, ?, ?)`,
-  ).run(`GE${created}`, DEMO_UID, JSON.stringify({ cut_people: 1, help_list: [], assemble_status: 10 }), '910000000001', timeText(created), created, created + PAY_WINDOW, created + 60)
+  ).run(demoOrderNo(created, 4, 0), DEMO_UID, JSON.stringify({ cut_people: 1, help_list: [], assemble_status: 10 }), '910000000001', timeText(created), created, created + PAY_WINDOW, created + 60)
 }

@@ -24,10 +24,10 @@ function newUser(money_cents: number): string {
   s.db.prepare('INSERT INTO users (uid, mobile, money_cents) VALUES (?, ?, ?)').run(uid, `1390000${uid}`, money_cents)
   return createSession(s.db, uid, T0)
 }
-function coupon(over: { uid?: number; money?: number; min?: number; expire?: number; stores?: number[] | null; status?: number } = {}): number {
+function coupon(over: { uid?: number; money?: number; min?: number; expire?: number; start?: number; stores?: number[] | null; status?: number } = {}): number {
   const r = s.db
-    .prepare('INSERT INTO user_coupons (uid, name, money_cents, min_cost_cents, expire_time, store_ids, status) VALUES (?, ?, ?, ?, ?, ?, ?)')
-    .run(over.uid ?? 1, '券', over.money ?? 1000, over.min ?? 0, over.expire ?? T0 + DAY, over.stores ? JSON.stringify(over.stores) : null, over.status ?? 0)
+    .prepare('INSERT INTO user_coupons (uid, name, money_cents, min_cost_cents, expire_time, start_time, store_ids, status) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+    .run(over.uid ?? 1, '券', over.money ?? 1000, over.min ?? 0, over.expire ?? T0 + DAY, over.start ?? 0, over.stores ? JSON.stringify(over.stores) : null, over.status ?? 0)
   return Number(r.lastInsertRowid)
 }
 const money = (uid = 1) => (s.db.prepare('SELECT money_cents FROM users WHERE uid = ?').get(uid) as { money_cents: number }).money_cents
@@ -80,12 +80,14 @@ describe('pricing', () => {
       [999999, '优惠券不存在'],
       [coupon({ status: 1 }), '优惠券已使用'],
       [coupon({ expire: T0 }), '优惠券已过期'],
+      [coupon({ start: T0 + 60 }), '优惠券未到使用时间'],
       [coupon({ min: 7001 }), '订单未满最低服务金额'],
       [coupon({ stores: [2] }), '优惠券不适用该门店'],
     ]
     for (const [id, msg] of cases) {
       expect(await s.get('table.Order/settlement', { token, table_id: TABLE, buy_hours: 2, coupon_id: id })).toMatchObject({ code: 0, msg })
       expect(await buyTable({ coupon_id: id })).toMatchObject({ code: 0, msg })
+      expect(await buyGoods({ coupon_id: id })).toMatchObject({ code: 0, msg })
     }
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM table_orders WHERE uid = 1 AND created_at = ?').get(T0)).toEqual({ n: 0 })
   })
@@ -111,6 +113,16 @@ describe('buying', () => {
     expect(s.db.prepare('SELECT status FROM user_coupons WHERE yhq_id = ?').get(c)).toEqual({ status: 1 })
     const again = await buyTable()
     expect((await tableOrder(again.data.order_id)).write_off_code).not.toBe(o.write_off_code)
+  })
+
+  it('numbers table, goods and demo orders with digits only, as a complaint form takes them', async () => {
+    const nos = [(await buyTable()).data.order_id, (await buyGoods()).data.order_id].map((id, k) =>
+      (s.db.prepare(`SELECT order_no FROM ${k ? 'goods' : 'table'}_orders WHERE order_id = ?`).get(id) as { order_no: string }).order_no,
+    )
+    const all = s.db.prepare('SELECT order_no FROM table_orders UNION ALL SELECT order_no FROM goods_orders').all() as { order_no: string }[]
+    expect(all.length).toBeGreaterThan(10)
+    for (const { order_no } of all) expect(order_no).toMatch(/^\d+$/)
+    expect(new Set([...all.map((r) => r.order_no), ...nos]).size).toBe(all.length)
   })
 
   it('a repeated tap with the same request_id gets the first answer and pays once', async () => {

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { centsToText, publicUrl, voidPayments } from '../../core/db.ts'
-import { timeText as zoneTimeText } from '../../core/time.ts'
+import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
 export type Db = Database.Database
@@ -247,8 +247,28 @@ export function newWriteOffCode(db: Db): string {
   }
 }
 
-export function newOrderNo(prefix: string, now: number): string {
-  return `${prefix}${timeText(now).replace(/\D/g, '')}${randomInt(100000, 1000000)}`
+/** Order numbers share one space with coach orders (a complaint finds its order by the number alone). */
+const NUMBERED_ORDERS = ['assistant_orders', 'table_orders', 'goods_orders']
+
+function orderNoTaken(db: Db, no: string): boolean {
+  return NUMBERED_ORDERS.some(
+    (table) =>
+      !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) &&
+      !!db.prepare(`SELECT 1 FROM ${table} WHERE order_no = ?`).get(no),
+  )
+}
+
+/** A digits-only order number no coach, table or goods order carries. */
+export function newOrderNo(db: Db, now: number): string {
+  for (;;) {
+    const no = `${stampText(now)}${String(randomInt(1_000_000)).padStart(6, '0')}`
+    if (!orderNoTaken(db, no)) return no
+  }
+}
+
+/** Digits-only number of a demo order; shorter than any placed order's, so the two never meet. */
+export function demoOrderNo(created: number, series: number, n: number): string {
+  return `${stampText(created)}${series}${String(n).padStart(3, '0')}`
 }
 
 function giveCouponBack(db: Db, yhqId: number): void {

@@ -186,7 +186,7 @@ function buyTable(ctx: Ctx): Envelope {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
         )
         .run(
-          newOrderNo('T', now),
+          newOrderNo(db, now),
           user.uid,
           q.store.store_id,
           q.table.id,
@@ -233,7 +233,7 @@ function buyGoods(ctx: Ctx): Envelope {
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, 10, ?, ?, ?, ?)`,
         )
         .run(
-          newOrderNo('G', now),
+          newOrderNo(db, now),
           user.uid,
           q.store.store_id,
           q.goods.product_id,

@@ -1,5 +1,6 @@
 // What a table booking or a goods purchase costs: the service's own unit price
 // times the count, less a coupon the user may use here, never below 0.
+import { COUPON_NOT_STARTED, couponStarted } from '../booking/model.ts'
 import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
 
 interface CouponRow {
@@ -8,6 +9,7 @@ interface CouponRow {
   money_cents: number
   min_cost_cents: number
   expire_time: number
+  start_time: number
   store_ids: string | null
   status: number
 }
@@ -44,6 +46,7 @@ export function couponFigures(db: Db, uid: number, couponText: string, storeId: 
   if (!c || c.uid !== uid) throw new Refusal('优惠券不存在')
   if (c.status !== 0) throw new Refusal('优惠券已使用')
   if (c.expire_time <= now) throw new Refusal('优惠券已过期')
+  if (!couponStarted(c, now)) throw new Refusal(COUPON_NOT_STARTED)
   if (amount < c.min_cost_cents) throw new Refusal('订单未满最低服务金额')
   const halls = couponHalls(c)
   if (halls && !halls.includes(storeId)) throw new Refusal('优惠券不适用该门店')

@@ -2,7 +2,7 @@
 // comments and coaches' life photos, and the demo user's table and goods orders
 // in every state.
 import type { Db } from './model.ts'
-import { PAY_WINDOW, timeText } from './model.ts'
+import { demoOrderNo, PAY_WINDOW, timeText } from './model.ts'
 
 const DEMO_UID = 1
 const PIC = {
@@ -172,7 +172,7 @@ function seedDemoOrders(db: Db, now: number): void {
     const coupon = status === 2 || status === 5 ? 1000 : 0
     const refunding = status === 7 || status === 8
     insTable.run({
-      order_no: `TD${created}${status}`,
+      order_no: demoOrderNo(created, 1, status),
       table_id: 11,
       hours,
       amount: 3500 * hours,
@@ -217,7 +217,7 @@ function seedDemoOrders(db: Db, now: number): void {
     const activity =
       source === 30 ? { cut_people: 0, help_list: [] } : source === 40 ? { cut_people: 2, help_list: [] } : null
     insGoods.run({
-      order_no: `GD${created}${status}`,
+      order_no: demoOrderNo(created, 2, status),
       product_id: 11,
       sku: 111,
       num,

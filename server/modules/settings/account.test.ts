@@ -107,8 +107,12 @@ describe('avatar, phone and WeChat ID', () => {
   it('changes the phone with the code sent to the new number, never to another account number', async () => {
     const a = await signInBySms()
     const b = await signInBySms()
+    // a wrong code never tells whether the number is taken
+    const guess = await s.post('spa.user/phone', { token: a.token, phone: b.phone, code: '000000' })
+    expect(guess.code).toBe(0)
+    expect(guess.msg).not.toBe('该手机号已绑定其他账号')
     const taken = await s.post('spa.user/phone', { token: a.token, phone: b.phone, code: await smsCode(b.phone) })
-    expect(taken.code).toBe(0)
+    expect(taken).toMatchObject({ code: 0, msg: '该手机号已绑定其他账号' })
     const fresh = String(++nextPhone)
     expect((await s.post('spa.user/phone', { token: a.token, phone: fresh, code: '000000' })).code).toBe(0)
     const code = await smsCode(fresh)

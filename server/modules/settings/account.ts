@@ -87,10 +87,11 @@ export function accountRoutes(api: Api): void {
     const code = ctx.str('code').trim()
     if (!PHONE_RE.test(phone)) return fail('请输入正确手机号')
     if (!CODE_RE.test(code)) return fail('请输入正确验证码')
-    const owner = ctx.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(phone) as { uid: number } | undefined
-    if (owner && owner.uid !== user.uid) return fail('该手机号已绑定其他账号')
+    // the code first: whether a number is registered is told only to its owner
     const refused = useCode(ctx.db, phone, code, ctx.now(), 'bind')
     if (refused) return refused
+    const owner = ctx.db.prepare('SELECT uid FROM users WHERE mobile = ?').get(phone) as { uid: number } | undefined
+    if (owner && owner.uid !== user.uid) return fail('该手机号已绑定其他账号')
     ctx.db.prepare('UPDATE users SET mobile = ? WHERE uid = ?').run(phone, user.uid)
     return ok(null, '修改成功')
   })
