@@ -32,8 +32,8 @@ const iconFontFile: Plugin = {
   },
 }
 
-// The entry page's own chunk (and what it imports) is fetched beside the main
-// bundle instead of after it has run.
+// The entry page's own chunk (and what it imports), when it has one, is fetched
+// beside the main bundle instead of after it has run; so is the icon font.
 const preloadEntryPage: Plugin = {
   name: 'velmora-preload-entry-page',
   apply: 'build',
@@ -44,7 +44,6 @@ const preloadEntryPage: Plugin = {
       if (!bundle) return
       const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
       const entry = chunks.find((c) => c.facadeModuleId?.endsWith('/src/pages/index/index.vue'))
-      if (!entry) return
       const files = new Set<string>()
       const css = new Set<string>()
       const visit = (name: string) => {
@@ -54,7 +53,8 @@ const preloadEntryPage: Plugin = {
         for (const f of c.viteMetadata?.importedCss ?? []) css.add(f)
         c.imports.forEach(visit)
       }
-      visit(entry.fileName)
+      // the entry page may be part of the main bundle, with nothing of its own to fetch
+      if (entry) visit(entry.fileName)
       const base = ctx.server ? '/' : (ctx as { base?: string }).base ?? '/'
       const fonts = Object.values(bundle).filter((a) => a.type === 'asset' && a.fileName.endsWith('.woff2'))
       return [

@@ -44,11 +44,10 @@ async function heap(page: Page): Promise<number> {
 async function swipeTo(page: Page, to: number): Promise<void> {
   await page.evaluate(async (target) => {
     const vm = (window as any).__velmora.router.current().instance
-    const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
     while (vm.currentIndex < target) {
-      for (let k = 0; k < 100 && vm.videoList.length <= vm.currentIndex + 1; k++) await wait(20)
+      for (let k = 0; k < 100 && vm.videoList.length <= vm.currentIndex + 1; k++) await new Promise((r) => setTimeout(r, 20))
       vm.$refs.swiper.swipeTo(vm.currentIndex + 1)
-      await wait(60)
+      await new Promise((r) => setTimeout(r, 60))
     }
   }, to)
 }
@@ -65,6 +64,11 @@ export async function feedHeapRatio(browser: Browser, baseUrl: string): Promise<
     })
     await page.goto(`${baseUrl}/#${FEED}`)
     await page.waitForFunction(() => (window as any).__velmora?.router.current()?.instance?.videoList?.length > 0, null, { timeout: 30_000 })
+    // warm up once through a page boundary, as the push/back figure does with its first cycles,
+    // then start the feed afresh
+    await swipeTo(page, 12)
+    await page.evaluate(() => (window as any).__velmora.router.current().instance.editType(0))
+    await page.waitForFunction(() => (window as any).__velmora.router.current().instance.videoList.length > 0, null, { timeout: 30_000 })
     await swipeTo(page, 5)
     const at5 = await heap(page)
     await swipeTo(page, 50)

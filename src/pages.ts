@@ -1,11 +1,13 @@
-// The page table and the tab bar. Every page is its own lazy chunk; the first
-// row is the entry page.
+// The page table and the tab bar. Every page is its own lazy chunk but the
+// first row, the entry page: it is part of the main bundle, so the first
+// screen is drawn without waiting for another module.
 import type { PageRow, TabItem } from '@/platform'
+import HomePage from '@/pages/index/index.vue'
 
 export const ENTRY_PAGE = '/pages/index/index'
 
 export const pages: PageRow[] = [
-  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNav: true, load: () => import('@/pages/index/index.vue') },
+  { path: '/pages/index/index', title: '首页', tab: true, quit: true, customNav: true, load: () => Promise.resolve(HomePage) },
   { path: '/pages/index/info', title: '项目详情', load: () => import('@/pages/index/info.vue') },
   { path: '/pages/index/webView', title: '网页详情', load: () => import('@/pages/index/webView.vue') },
   { path: '/pages/assistant/index', title: '教练', tab: true, quit: true, pullDown: true, customNav: true, load: () => import('@/pages/assistant/index.vue') },

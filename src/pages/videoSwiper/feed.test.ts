@@ -112,16 +112,17 @@ describe('post feed', () => {
     const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1), post(4), post(2), post(7, { doer_id: 1 })]) })
     t.page().onChange(2)
     await t.flush()
-    const slides = () => [...t.el().querySelectorAll('[data-slide]')]
-    ;(slides()[1].querySelector('[data-love]') as HTMLElement).click()
-    ;(slides()[1].querySelector('[data-love]') as HTMLElement)?.click()
+    const love = (i: number) => t.el().querySelector(`[data-slide="${i}"] [data-love]`) as HTMLElement | null
+    love(1)!.click()
+    love(1)?.click()
     await t.flush()
     expect(t.fake.net.callsTo('circle.CircleApi/addCircleFans')).toHaveLength(1)
     expect(t.fake.net.lastParams('circle.CircleApi/addCircleFans')).toMatchObject({ doer_id: 101 })
     expect(t.page().videoList.map((p: any) => p.count_list.is_fans)).toEqual([1, 1, 0, 0])
-    expect(slides()[0].querySelector('[data-love]')).toBeNull()
+    expect(love(1)).toBeNull()
+    expect(love(2)).not.toBeNull()
     // the user's own post shows no follow mark
-    expect(slides()[3].querySelector('[data-love]')).toBeNull()
+    expect(love(3)).toBeNull()
   })
 
   it('likes and collections toggle with their toasts; a tap while one is pending is ignored', async () => {
@@ -214,7 +215,7 @@ describe('post feed', () => {
     t.page().onChange(4)
     await t.flush()
     expect(t.el().querySelectorAll('video')).toHaveLength(3)
-    expect(t.el().querySelectorAll('img.vs-pic')).toHaveLength(5)
+    expect([...t.el().querySelectorAll('[data-slide]')].map((e) => e.getAttribute('data-slide'))).toEqual(['3', '4', '5'])
   })
 })
 

@@ -25,19 +25,22 @@ export function circleOf(v: unknown): Circle | null {
     ? r.imageList.map(rec).filter((x): x is Record<string, any> => !!x && typeof x.file_path === 'string')
     : []
   const video = rec(r.video)
+  // only what the pages read: a long feed keeps many posts
   return {
-    ...r,
     id: r.id,
     type: r.type,
     content: text(r.content),
-    imageList: images.map((x) => ({ ...x, file_path: x.file_path as string })),
-    video: video && typeof video.file_path === 'string' ? { ...video, file_path: video.file_path } : null,
+    imageList: images.map((x) => ({ file_id: x.file_id, file_path: x.file_path as string })),
+    video: video && typeof video.file_path === 'string' ? { file_path: video.file_path } : null,
     video_image: text(r.video_image),
     avatarUrl: text(r.avatarUrl),
     nickName: text(r.nickName),
     doer_id: r.doer_id,
     user_type: r.user_type,
     count_list: countsOf(r.count_list),
+    look_count: num(r.look_count),
+    status: r.status,
+    comments: r.comments === undefined ? undefined : num(r.comments),
   }
 }
 

@@ -88,6 +88,10 @@ export const feedPage = defineComponent({
       if (el) this.slideMap().set(i, el as Slide)
       else this.slideMap().delete(i)
     },
+    /** What a slide away from the one in view shows: its cover, or its first picture. */
+    coverOf(c: Circle): string {
+      return isVideoPost(c) ? c.video_image : (c.imageList[0]?.file_path ?? '')
+    },
     isNear(i: number): boolean {
       return Math.abs(i - this.currentIndex) <= NEAR
     },
