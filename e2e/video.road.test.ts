@@ -26,6 +26,23 @@ describe('video community road', () => {
     await first.locator('video').waitFor()
     await expect.poll(() => videoPlaying(phone, 0), { timeout: 10_000 }).toBe(true)
 
+    // a swipe up shows the next post and pauses the first; a swipe down comes back
+    const swipe = async (fromY: number, toY: number) => {
+      const cdp = await phone.context.newCDPSession(page)
+      const at = (y: number) => [{ x: 195, y }]
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(fromY) })
+      for (let k = 1; k <= 5; k++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(fromY + ((toY - fromY) * k) / 5) })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
+    }
+    const shownIndex = () => page.evaluate(() => (window as any).__velmora.router.current().instance.currentIndex)
+    await swipe(600, 200)
+    await expect.poll(shownIndex).toBe(1)
+    expect(await videoPlaying(phone, 0)).toBe(false)
+    await swipe(200, 600)
+    await expect.poll(shownIndex).toBe(0)
+    await expect.poll(() => videoPlaying(phone, 0), { timeout: 10_000 }).toBe(true)
+
     const likes = Number(await first.locator('[data-like] span').textContent())
     await first.locator('[data-like]').click()
     await expect.poll(() => first.locator('[data-like] span').textContent()).toBe(String(likes + 1))

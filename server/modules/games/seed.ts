@@ -1,5 +1,6 @@
 // Demo competitions at every stage, and a few players who signed up and paid.
 import type Database from 'better-sqlite3'
+import { timeText } from '../../core/time.ts'
 
 const DAY = 86400
 const HOUR = 3600
@@ -29,11 +30,8 @@ interface Demo {
   pre?: boolean
 }
 
-function dateText(sec: number): string {
-  const d = new Date((sec + 8 * HOUR) * 1000)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getUTCFullYear()}-${two(d.getUTCMonth() + 1)}-${two(d.getUTCDate())} ${two(d.getUTCHours())}:${two(d.getUTCMinutes())}`
-}
+/** "2026-03-07 14:05" in the service's zone. */
+const dateText = (sec: number): string => timeText(sec, false)
 
 export function seed(db: Database.Database, now: number): void {
   const addUser = db.prepare('INSERT OR IGNORE INTO users (uid, nickName, avatarUrl, gender, created_at) VALUES (?, ?, ?, 1, ?)')

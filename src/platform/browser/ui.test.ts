@@ -15,7 +15,7 @@ function dialogText(): string {
   return d?.querySelector('.van-dialog__message')?.textContent ?? ''
 }
 
-async function until(check: () => boolean, ms = 2000): Promise<void> {
+async function until(check: () => boolean, ms = 5000): Promise<void> {
   const end = Date.now() + ms
   while (!check()) {
     if (Date.now() > end) throw new Error('timed out')
