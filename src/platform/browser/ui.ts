@@ -32,8 +32,13 @@ export function createBrowserUi(): UiModule {
   let sliderSeq = 0
   let overlays: Promise<typeof import('./overlays')> | null = null
   const loadOverlays = () => (overlays ??= import('./overlays'))
-  // each modal waits for the one before it to be answered
-  let modalTurn: Promise<unknown> = Promise.resolve()
+  // Each modal waits for the one before it to be answered; the first one waits
+  // for the first screen to be drawn, so the dialog's code and styles load after it.
+  let modalTurn: Promise<unknown> = new Promise<void>((resolve) => {
+    const next = () => setTimeout(resolve, 0)
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(next)
+    else next()
+  })
 
   const drawIndicator = () => {
     const top = loadings.top()
