@@ -109,6 +109,19 @@ describe('partner applications, invitation and notices', () => {
     await form.getByRole('button', { name: '审核中' }).waitFor()
     expect(await form.textContent()).not.toContain('成功提交后')
 
+    await phone.open('/mainPage/join/channelApply')
+    form = phone.shown()
+    await form.getByPlaceholder('姓名').fill('路测渠道')
+    await form.getByPlaceholder('手机号码').fill(applicant.mobile)
+    await form.getByPlaceholder('公司名称').fill('路测球具')
+    // a tap on the city field itself opens the region picker
+    await form.getByPlaceholder('所在城市').tap()
+    await pick(phone, 1, '宁波市')
+    await expect.poll(() => form.getByPlaceholder('所在城市').inputValue()).toContain('区')
+    await form.getByPlaceholder('详细地址').fill('中山路1号')
+    await form.getByRole('button', { name: '立即提交' }).click()
+    await form.getByRole('button', { name: '待审核' }).waitFor()
+
     await phone.open('/mainPage/join/cityJoin')
     form = phone.shown()
     await form.getByText('区域代理').click()
