@@ -1,0 +1,114 @@
+// What the table and goods order lists share: the page state, paged loads of which
+// only the newest answer counts, the delayed reload after a card action, and paying
+// an unpaid order later. Each list sets `hallKind`, loads through `fetchPage` in its
+// own `loadList`, and keeps its tabs, rows and card actions.
+import { defineComponent } from 'vue'
+import { platform } from '@/platform'
+import type { ApiResponse } from '@/types/shell'
+import type { QrData } from '@/types/halls'
+import { codeEquals } from '@/utils/payMethods'
+import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
+
+const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+
+export const hallOrderList = defineComponent({
+  data() {
+    return {
+      hallKind: 'table' as HallKind,
+      curId: 0,
+      page: 1,
+      last_page: 0,
+      nodata: false,
+      myMoney: '' as string,
+      pay_order_id: '' as number | string,
+      pay_type: 20,
+      showPayType: false,
+      showPop: false,
+      data: {} as Partial<QrData>,
+      modules: [] as boolean[][],
+      listSeq: 0,
+      /** a next page is on its way */
+      paging: false,
+      paying: false,
+      /** a card action is on its way */
+      acting: false,
+      reloadTimer: 0,
+    }
+  },
+  onLoad() {
+    const m = platform.storage.get('myMoney')
+    this.myMoney = typeof m === 'string' || typeof m === 'number' ? String(m) : ''
+  },
+  onUnload() {
+    window.clearTimeout(this.reloadTimer)
+  },
+  onReachBottom() {
+    if (this.paging) return
+    if (this.page < this.last_page) this.loadList(this.page + 1)
+    else platform.ui.showToast({ title: '到底啦~', icon: 'none' })
+  },
+  methods: {
+    /** Loads page `page` of the list shown; each list has its own. */
+    loadList(page: number): void {
+      void page
+    },
+    /**
+     * Asks `path` for page `page`; only the newest load is applied, so a tab change or
+     * a reload drops the answers before it. `take` gets the answer's rows once the page
+     * number and the last page are set.
+     */
+    fetchPage(path: string, query: Record<string, unknown>, page: number, take: (rows: unknown[]) => void) {
+      const seq = ++this.listSeq
+      this.paging = page > 1
+      this._get(
+        path,
+        { ...query, page },
+        (res: ApiResponse) => {
+          if (seq !== this.listSeq) return
+          this.paging = false
+          if (!codeEquals(res.code, 1)) return
+          const list = isRecord(res.data) && isRecord(res.data.list) ? res.data.list : {}
+          this.last_page = Number(list.last_page) || 0
+          this.page = page
+          take(Array.isArray(list.data) ? list.data : [])
+        },
+        null,
+        () => {
+          if (seq !== this.listSeq) return
+          this.paging = false
+          platform.ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
+        },
+      )
+    },
+    /** Loads the first page again after `ms` (at once for 0); leaving the page ends the wait. */
+    reloadAfter(ms: number) {
+      window.clearTimeout(this.reloadTimer)
+      if (ms <= 0) {
+        this.loadList(1)
+        return
+      }
+      this.reloadTimer = window.setTimeout(() => {
+        this.reloadTimer = 0
+        this.loadList(1)
+      }, ms)
+    },
+    /** Opens the pay sheet for an unpaid order. */
+    topay(id: number | string) {
+      this.pay_order_id = id
+      this.showPayType = true
+    },
+    payNow() {
+      if (this.paying) return
+      this.showPayType = false
+      this.paying = true
+      payLater(
+        this,
+        this.hallKind,
+        { orderId: this.pay_order_id, payType: this.pay_type, total: 0, balance: this.myMoney, checkBalance: false },
+        () => {
+          this.paying = false
+        },
+      )
+    },
+  },
+})
