@@ -7,6 +7,14 @@ import { NOT_FOUND, expireUnpaid, idOf, ownGoodsOrder, ownTableOrder, type Goods
 import { goodsOrderView, tableOrderView } from '../halls/orders.ts'
 
 type Db = Database.Database
+type HallKind = 'table' | 'goods'
+
+/** Each kind's order table and statuses: under review, refunded, paid (where a refusal
+ * goes back to), cancelled; and the column of what was paid. */
+const KINDS = {
+  table: { table: 'table_orders', status: 'status', review: 7, refunded: 8, back: 2, cancelled: 6, paid: 'cost_all_cents' },
+  goods: { table: 'goods_orders', status: 'order_status', review: 50, refunded: 60, back: 20, cancelled: 70, paid: 'pay_price_cents' },
+} as const
 const ROWS = 10
 const REASON_MAX = 100
 
@@ -130,81 +138,62 @@ function reasonOf(ctx: Ctx): string {
   return ctx.str('apply_desc').trim().slice(0, REASON_MAX)
 }
 
-function applyTable(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const reason = reasonOf(ctx)
-  if (!reason) return fail('请选择退款原因')
-  const now = ctx.now()
-  const o = ownTableOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const done = ctx.db.transaction(() => {
-    const r = ctx.db
-      .prepare(
-        `UPDATE table_orders SET status = 7, is_refund = 1, refund_from_status = 2, refund_money_cents = cost_all_cents,
-           refund_apply_time = ?, refund_time = 0 WHERE order_id = ? AND status = 2`,
-      )
-      .run(now, o.order_id)
-    if (r.changes !== 1) return false
-    // an application withdrawn before leaves its record open
-    closeOpenRefund(ctx.db, 'table', o.order_id, 3, now)
-    ctx.db
-      .prepare("INSERT INTO hall_refunds (kind, order_id, uid, apply_desc, money_cents, created_at) VALUES ('table', ?, ?, ?, ?, ?)")
-      .run(o.order_id, user.uid, reason, o.cost_all_cents, now)
-    return true
-  })()
-  return done ? ok(null, '申请成功，请等待审核') : fail('该订单当前不能申请退款')
+/** The caller's order of the kind, with what was paid for it. */
+function ownOrder(ctx: Ctx, kind: HallKind, uid: number, id: number): { order_id: number; paid: number } | null {
+  if (kind === 'table') {
+    const o = ownTableOrder(ctx.db, uid, id)
+    return o && { order_id: o.order_id, paid: o.cost_all_cents }
+  }
+  const o = ownGoodsOrder(ctx.db, uid, id)
+  return o && { order_id: o.order_id, paid: o.pay_price_cents }
 }
 
-function applyGoods(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const reason = reasonOf(ctx)
-  if (!reason) return fail('请选择退款原因')
-  const now = ctx.now()
-  const o = ownGoodsOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const done = ctx.db.transaction(() => {
-    const r = ctx.db
-      .prepare(
-        `UPDATE goods_orders SET order_status = 50, is_refund = 1, refund_from_status = 20, refund_money_cents = pay_price_cents,
-           refund_apply_time = ?, refund_time = 0 WHERE order_id = ? AND order_status = 20`,
-      )
-      .run(now, o.order_id)
-    if (r.changes !== 1) return false
-    // an application withdrawn before leaves its record open
-    closeOpenRefund(ctx.db, 'goods', o.order_id, 3, now)
-    ctx.db
-      .prepare("INSERT INTO hall_refunds (kind, order_id, uid, apply_desc, money_cents, created_at) VALUES ('goods', ?, ?, ?, ?, ?)")
-      .run(o.order_id, user.uid, reason, o.pay_price_cents, now)
-    return true
-  })()
-  return done ? ok(null, '申请成功，请等待审核') : fail('该订单当前不能申请退款')
+/** An application for the refund of a paid order not yet written off: it goes under review. */
+function applyRefund(kind: HallKind) {
+  const k = KINDS[kind]
+  return (ctx: Ctx): Envelope => {
+    const user = ctx.requireUser()
+    const reason = reasonOf(ctx)
+    if (!reason) return fail('请选择退款原因')
+    const now = ctx.now()
+    const o = ownOrder(ctx, kind, user.uid, idOf(ctx.str('order_id')))
+    if (!o) return fail(NOT_FOUND)
+    const done = ctx.db.transaction(() => {
+      const r = ctx.db
+        .prepare(
+          `UPDATE ${k.table} SET ${k.status} = ${k.review}, is_refund = 1, refund_from_status = ${k.back}, refund_money_cents = ${k.paid},
+             refund_apply_time = ?, refund_time = 0 WHERE order_id = ? AND ${k.status} = ${k.back}`,
+        )
+        .run(now, o.order_id)
+      if (r.changes !== 1) return false
+      // an application withdrawn before leaves its record open
+      closeOpenRefund(ctx.db, kind, o.order_id, 3, now)
+      ctx.db
+        .prepare('INSERT INTO hall_refunds (kind, order_id, uid, apply_desc, money_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(kind, o.order_id, user.uid, reason, o.paid, now)
+      return true
+    })()
+    return done ? ok(null, '申请成功，请等待审核') : fail('该订单当前不能申请退款')
+  }
 }
 
-function deleteTable(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const o = ownTableOrder(ctx.db, user.uid, idOf(ctx.str('id')))
-  if (!o) return fail(NOT_FOUND)
-  const r = ctx.db.prepare('UPDATE table_orders SET is_delete = 1 WHERE order_id = ? AND status = 6').run(o.order_id)
-  return r.changes === 1 ? ok(null, '删除成功') : fail('只有已取消的订单可以删除')
-}
-
-function deleteGoods(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const o = ownGoodsOrder(ctx.db, user.uid, idOf(ctx.str('id')))
-  if (!o) return fail(NOT_FOUND)
-  const r = ctx.db.prepare('UPDATE goods_orders SET is_delete = 1 WHERE order_id = ? AND order_status = 70').run(o.order_id)
-  return r.changes === 1 ? ok(null, '删除成功') : fail('只有已取消的订单可以删除')
+/** Hides a cancelled order from its list. */
+function deleteCancelled(kind: HallKind) {
+  const k = KINDS[kind]
+  return (ctx: Ctx): Envelope => {
+    const user = ctx.requireUser()
+    const o = ownOrder(ctx, kind, user.uid, idOf(ctx.str('id')))
+    if (!o) return fail(NOT_FOUND)
+    const r = ctx.db.prepare(`UPDATE ${k.table} SET is_delete = 1 WHERE order_id = ? AND ${k.status} = ${k.cancelled}`).run(o.order_id)
+    return r.changes === 1 ? ok(null, '删除成功') : fail('只有已取消的订单可以删除')
+  }
 }
 
 /** Closes the open refund records of an order: decided, or left behind by a withdrawal. */
-function closeOpenRefund(db: Db, kind: 'table' | 'goods', orderId: number, state: number, now: number): void {
+function closeOpenRefund(db: Db, kind: HallKind, orderId: number, state: number, now: number): void {
   db.prepare('UPDATE hall_refunds SET state = ?, decided_at = ? WHERE kind = ? AND order_id = ? AND state = 0').run(state, now, kind, orderId)
 }
 
-const KINDS = {
-  table: { table: 'table_orders', status: 'status', review: 7, refunded: 8, back: 2, paid: 'cost_all_cents' },
-  goods: { table: 'goods_orders', status: 'order_status', review: 50, refunded: 60, back: 20, paid: 'pay_price_cents' },
-} as const
 
 /** The hall's decision on a refund under review: approve (money back) or refuse (the order as it was). */
 function decide(ctx: Ctx): Envelope {
@@ -243,11 +232,11 @@ function decide(ctx: Ctx): Envelope {
 
 export function routes(api: Api): void {
   api.get('table.Order/list', tableList)
-  api.post('table.Order/delOrder', deleteTable)
-  api.post('table.Order/apply', applyTable)
+  api.post('table.Order/delOrder', deleteCancelled('table'))
+  api.post('table.Order/apply', applyRefund('table'))
   api.get('user.Order/lists', goodsList)
-  api.post('user.Order/delOrder', deleteGoods)
-  api.post('user.Refund/apply', applyGoods)
+  api.post('user.Order/delOrder', deleteCancelled('goods'))
+  api.post('user.Refund/apply', applyRefund('goods'))
   api.sandbox('halls/refund', decide)
 }
 
