@@ -262,35 +262,55 @@ function buyGoods(ctx: Ctx): Envelope {
   }
 }
 
-function payTableLater(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const now = ctx.now()
-  expireUnpaid(ctx.db, now, user.uid)
-  try {
-    return ctx.db.transaction(() => {
-      const o = ownTableOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-      if (!o) throw new Refusal(NOT_FOUND)
-      if (o.status !== 1) throw new Refusal('订单不是待支付状态')
-      return settle(ctx.db, { kind: 'table', orderId: o.order_id, uid: user.uid, total: o.cost_all_cents, payType: payTypeOf(ctx), now })
-    })()
-  } catch (e) {
-    return refused(e)
-  }
+/** What paying later, cancelling and withdrawing a refund read of an order of each kind. */
+interface KindRules<O> {
+  kind: 'table' | 'goods'
+  own(db: Db, uid: number, orderId: number): O | null
+  status(o: O): number
+  /** the status of an order awaiting its payment */
+  unpaid: number
+  total(o: O): number
+  cancel(db: Db, o: O, now: number): boolean
+  /** the withdrawal: the order back to the status it had before the application */
+  withdrawSql: string
 }
 
-function payGoodsLater(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const now = ctx.now()
-  expireUnpaid(ctx.db, now, user.uid)
-  try {
-    return ctx.db.transaction(() => {
-      const o = ownGoodsOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-      if (!o) throw new Refusal(NOT_FOUND)
-      if (o.order_status !== 10) throw new Refusal('订单不是待支付状态')
-      return settle(ctx.db, { kind: 'goods', orderId: o.order_id, uid: user.uid, total: o.pay_price_cents, payType: payTypeOf(ctx), now })
-    })()
-  } catch (e) {
-    return refused(e)
+const TABLE: KindRules<TableOrderRow> = {
+  kind: 'table',
+  own: ownTableOrder,
+  status: (o) => o.status,
+  unpaid: 1,
+  total: (o) => o.cost_all_cents,
+  cancel: cancelTableOrder,
+  withdrawSql: 'UPDATE table_orders SET status = refund_from_status, is_refund = 0, refund_apply_time = 0 WHERE order_id = ? AND status = 7',
+}
+
+const GOODS: KindRules<GoodsOrderRow> = {
+  kind: 'goods',
+  own: ownGoodsOrder,
+  status: (o) => o.order_status,
+  unpaid: 10,
+  total: (o) => o.pay_price_cents,
+  cancel: cancelGoodsOrder,
+  withdrawSql:
+    'UPDATE goods_orders SET order_status = refund_from_status, is_refund = 0, refund_apply_time = 0 WHERE order_id = ? AND order_status = 50',
+}
+
+function payLater<O extends { order_id: number }>(k: KindRules<O>) {
+  return (ctx: Ctx): Envelope => {
+    const user = ctx.requireUser()
+    const now = ctx.now()
+    expireUnpaid(ctx.db, now, user.uid)
+    try {
+      return ctx.db.transaction(() => {
+        const o = k.own(ctx.db, user.uid, idOf(ctx.str('order_id')))
+        if (!o) throw new Refusal(NOT_FOUND)
+        if (k.status(o) !== k.unpaid) throw new Refusal('订单不是待支付状态')
+        return settle(ctx.db, { kind: k.kind, orderId: o.order_id, uid: user.uid, total: k.total(o), payType: payTypeOf(ctx), now })
+      })()
+    } catch (e) {
+      return refused(e)
+    }
   }
 }
 
@@ -376,44 +396,25 @@ export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
 
 /* ---------------- cancelling and withdrawing ---------------- */
 
-function cancelTable(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  expireUnpaid(ctx.db, ctx.now(), user.uid)
-  const o = ownTableOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const done = ctx.db.transaction(() => cancelTableOrder(ctx.db, o, ctx.now()))()
-  return done ? ok(null, '取消成功') : fail('订单不是待支付状态')
+function cancel<O>(k: KindRules<O>) {
+  return (ctx: Ctx): Envelope => {
+    const user = ctx.requireUser()
+    expireUnpaid(ctx.db, ctx.now(), user.uid)
+    const o = k.own(ctx.db, user.uid, idOf(ctx.str('order_id')))
+    if (!o) return fail(NOT_FOUND)
+    const done = ctx.db.transaction(() => k.cancel(ctx.db, o, ctx.now()))()
+    return done ? ok(null, '取消成功') : fail('订单不是待支付状态')
+  }
 }
 
-function cancelGoods(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  expireUnpaid(ctx.db, ctx.now(), user.uid)
-  const o = ownGoodsOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const done = ctx.db.transaction(() => cancelGoodsOrder(ctx.db, o, ctx.now()))()
-  return done ? ok(null, '取消成功') : fail('订单不是待支付状态')
-}
-
-function withdrawTable(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const o = ownTableOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const r = ctx.db
-    .prepare('UPDATE table_orders SET status = refund_from_status, is_refund = 0, refund_apply_time = 0 WHERE order_id = ? AND status = 7')
-    .run(o.order_id)
-  return r.changes === 1 ? ok(null, '取消成功') : fail('该订单没有审核中的退款')
-}
-
-function withdrawGoods(ctx: Ctx): Envelope {
-  const user = ctx.requireUser()
-  const o = ownGoodsOrder(ctx.db, user.uid, idOf(ctx.str('order_id')))
-  if (!o) return fail(NOT_FOUND)
-  const r = ctx.db
-    .prepare(
-      'UPDATE goods_orders SET order_status = refund_from_status, is_refund = 0, refund_apply_time = 0 WHERE order_id = ? AND order_status = 50',
-    )
-    .run(o.order_id)
-  return r.changes === 1 ? ok(null, '取消成功') : fail('该订单没有审核中的退款')
+function withdraw<O extends { order_id: number }>(k: KindRules<O>) {
+  return (ctx: Ctx): Envelope => {
+    const user = ctx.requireUser()
+    const o = k.own(ctx.db, user.uid, idOf(ctx.str('order_id')))
+    if (!o) return fail(NOT_FOUND)
+    const r = ctx.db.prepare(k.withdrawSql).run(o.order_id)
+    return r.changes === 1 ? ok(null, '取消成功') : fail('该订单没有审核中的退款')
+  }
 }
 
 /* ---------------- the hall's scanner (sandbox) ---------------- */
@@ -467,12 +468,14 @@ export function orderRoutes(api: Api): void {
     return o ? ok({ orderInfo: goodsOrderView(ctx.db, o, ctx.origin) }) : fail(NOT_FOUND)
   })
 
+  const payTableLater = payLater(TABLE)
+  const payGoodsLater = payLater(GOODS)
   api.post('table.Order/paying', (ctx) => idempotent(ctx, 'halls.table/pay', () => payTableLater(ctx)))
   api.post('user.Order/pay', (ctx) => idempotent(ctx, 'halls.goods/pay', () => payGoodsLater(ctx)))
-  api.post('table.Order/cancel', cancelTable)
-  api.post('user.Order/cancel', cancelGoods)
-  api.post('table.Order/cancelApply', withdrawTable)
-  api.post('user.Refund/cancelApply', withdrawGoods)
+  api.post('table.Order/cancel', cancel(TABLE))
+  api.post('user.Order/cancel', cancel(GOODS))
+  api.post('table.Order/cancelApply', withdraw(TABLE))
+  api.post('user.Refund/cancelApply', withdraw(GOODS))
 
   api.sandbox('halls/scan', scan)
 
