@@ -1,5 +1,6 @@
 // Small readers the application forms share.
 import { platform, type ChosenFile } from '@/platform'
+import type { ApiResponse, RequestFn } from '@/types/shell'
 
 /** A stored or query value as text; absent, empty and 0 count as none. */
 export function given(v: unknown): string {
@@ -22,4 +23,37 @@ export async function chooseOnePicture(): Promise<ChosenFile | null> {
   } catch {
     return null
   }
+}
+
+/** Says why the form cannot be sent yet; true when there is a reason. */
+export function refuseWith(reason: string, icon: 'none' | 'error' = 'none'): boolean {
+  if (!reason) return false
+  platform.ui.showToast({ title: reason, icon })
+  return true
+}
+
+/**
+ * Sends a form with its button locked until the service answers or the
+ * request fails; `answered` sees the answer once the lock is off again.
+ */
+export function sendLocked(
+  form: { submitting: boolean; _post: RequestFn },
+  path: string,
+  body: Record<string, unknown>,
+  answered: (res: ApiResponse) => void,
+): void {
+  form.submitting = true
+  const done = () => {
+    form.submitting = false
+  }
+  form._post(
+    path,
+    body,
+    (res) => {
+      done()
+      answered(res)
+    },
+    null,
+    done,
+  )
 }
