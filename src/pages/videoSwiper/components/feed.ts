@@ -1,7 +1,7 @@
 // What the two feed pages share: players, view logs, likes, collections,
 // follows and the comment pop-up.
 import { defineComponent } from 'vue'
-import { platform, router, withQuery } from '@/platform'
+import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
 import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
@@ -194,37 +194,23 @@ export const feedPage = defineComponent({
       )
     },
     handleLike(post: Circle) {
-      if (this.isLiking) return
-      this.isLiking = true
-      const done = () => {
-        this.isLiking = false
-      }
-      this._post(
-        'circle.CircleApi/addCircleLike',
-        { circle_id: post.id },
-        (res) => {
-          done()
-          if (Number(res.code) !== 1) {
-            platform.ui.showToast({ title: res.msg || '操作失败', icon: 'none' })
-            return
-          }
-          const on = Number(post.count_list.is_like) === 1 ? 0 : 1
-          post.count_list.is_like = on
-          post.count_list.is_like_count += on ? 1 : -1
-          if (on) platform.ui.showToast({ title: '点赞成功', icon: 'success', duration: 1500 })
-        },
-        null,
-        done,
-      )
+      this.toggleMark(post, 'like', (on) => (on ? { title: '点赞成功', icon: 'success', duration: 1500 } : null))
     },
     handleCollect(post: Circle) {
-      if (this.isCollecting) return
-      this.isCollecting = true
+      this.toggleMark(post, 'collect', (on) =>
+        on ? { title: '收藏成功', icon: 'success', duration: 1500 } : { title: '已取消收藏', icon: 'none', duration: 1500 },
+      )
+    },
+    /** Likes or collects a post, or takes it back: one send at a time per mark; the count follows the answer. */
+    toggleMark(post: Circle, mark: 'like' | 'collect', toastOf: (on: 0 | 1) => ToastOptions | null) {
+      const lock = mark === 'like' ? 'isLiking' : 'isCollecting'
+      if (this[lock]) return
+      this[lock] = true
       const done = () => {
-        this.isCollecting = false
+        this[lock] = false
       }
       this._post(
-        'circle.CircleApi/addCircleCollect',
+        mark === 'like' ? 'circle.CircleApi/addCircleLike' : 'circle.CircleApi/addCircleCollect',
         { circle_id: post.id },
         (res) => {
           done()
@@ -232,12 +218,12 @@ export const feedPage = defineComponent({
             platform.ui.showToast({ title: res.msg || '操作失败', icon: 'none' })
             return
           }
-          const on = Number(post.count_list.is_collect) === 1 ? 0 : 1
-          post.count_list.is_collect = on
-          post.count_list.is_collect_count += on ? 1 : -1
-          platform.ui.showToast(
-            on ? { title: '收藏成功', icon: 'success', duration: 1500 } : { title: '已取消收藏', icon: 'none', duration: 1500 },
-          )
+          const flag = `is_${mark}` as const
+          const on = Number(post.count_list[flag]) === 1 ? 0 : 1
+          post.count_list[flag] = on
+          post.count_list[`${flag}_count`] += on ? 1 : -1
+          const t = toastOf(on)
+          if (t) platform.ui.showToast(t)
         },
         null,
         done,
