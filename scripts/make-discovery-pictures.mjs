@@ -1,12 +1,7 @@
 // Draws the pictures of coach discovery (home tiles and icons, demo albums,
 // banner, city pop-up, guarantee strip) as small flat PNGs.
 // Run: node scripts/make-discovery-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng, FILTER, hex, mix, rect as fillRect } from './png.mjs'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+import { FILTER, hex, mix, rect as fillRect, writePng } from './png.mjs'
 
 function picture(w, h, top, bottom) {
   const px = new Uint8Array(w * h * 4)
@@ -32,11 +27,7 @@ function rect(img, x0, y0, w, h, colour) {
   return img
 }
 
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const greens = ['#19af86', '#27e9d8', '#67dfa0', '#0f7a5e']
 const warm = ['#f67c7a', '#d4c593', '#f0a35a', '#8e6bd6']

@@ -2,18 +2,9 @@
 // form pictures under public/static/img and the service host's header, sample
 // and invitation pictures under server/static/user_imgs/img.
 // Run: node scripts/make-growth-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
+import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const THEME = hex('#15ad84')
 const DEEP = hex('#0d5c42')

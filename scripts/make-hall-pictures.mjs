@@ -2,18 +2,9 @@
 // badge, the app logo, the write-off pop-up ground, the QR and copy icons, and
 // the demo pictures of halls, tables and goods on the service host.
 // Run: node scripts/make-hall-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect } from './png.mjs'
+import { bands, canvas, circle, FILTER, hex, rect, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const GREEN = hex('#19AF86')
 const GREY = hex('#9aa0a8')

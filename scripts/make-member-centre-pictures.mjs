@@ -1,18 +1,9 @@
 // Draws the member tab's pictures on the service host (the menu icons and the
 // team card) and the mark under the current tab of the order lists.
 // Run: node scripts/make-member-centre-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
+import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const WHITE = hex('#ffffff')
 

@@ -1,17 +1,8 @@
 // Draws the settings' default avatar and the finished stamp of the user's
 // competitions. Run: node scripts/make-member-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { canvas, circle, encodePng, FILTER, hex, rect } from './png.mjs'
+import { canvas, circle, FILTER, hex, rect, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 // a grey head and shoulders on a light round plate
 function avatar() {

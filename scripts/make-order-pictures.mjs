@@ -1,18 +1,9 @@
 // Draws the pictures of the coach order pages: the icons of the order detail's
 // control bar, and the contact pop-up's header picture and QR picture on the
 // service host. Run: node scripts/make-order-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
+import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const THEME = hex('#2fb36c')
 const ORANGE = hex('#ff8e29')

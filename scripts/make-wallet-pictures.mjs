@@ -1,17 +1,8 @@
 // Draws the pictures of the wallet pages: the coin, the recharge states, the payout kinds,
 // the coupon stamps and the empty pictures on the service host. Run: node scripts/make-wallet-pictures.mjs
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
+import { canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-
-function write(rel, img) {
-  const file = path.join(root, rel)
-  mkdirSync(path.dirname(file), { recursive: true })
-  writeFileSync(file, encodePng(img, { filter: FILTER.up }))
-}
+const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
 
 const THEME = hex('#2fb36c')
 const GOLD = hex('#f5b83d')

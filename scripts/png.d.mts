@@ -9,6 +9,8 @@ export declare const FILTER: Readonly<{ none: 0; sub: 1; up: 2 }>
 export declare function crc32(buf: Uint8Array): number
 export declare function chunk(type: string, data: Buffer): Buffer
 export declare function encodePng(img: Raster, opts?: { filter?: number }): Buffer
+export declare const ROOT: string
+export declare function writePng(rel: string, img: Raster, opts?: { filter?: number }): void
 export declare const hex: (s: string, a?: number) => Colour
 export declare const mix: (a: Colour, b: Colour, t: number) => Colour
 export declare function canvas(w: number, h: number, bg?: Colour): Raster

@@ -1,5 +1,8 @@
 // The small PNG encoder and raster drawing helpers shared by the picture scripts
-// (make-pictures, make-static, make-discovery-pictures).
+// (make-pictures, make-static and the make-*-pictures of each area).
+import { mkdirSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { deflateSync } from 'node:zlib'
 
 // ---- a minimal PNG encoder (8-bit RGBA, no interlace)
@@ -59,6 +62,16 @@ export function encodePng({ w, h, px }, { filter = FILTER.none } = {}) {
     chunk('IDAT', deflateSync(raw, { level: 9 })),
     chunk('IEND', Buffer.alloc(0)),
   ])
+}
+
+/** The repository's root folder. */
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+
+/** Writes `img` as a PNG at `rel` under the repository root, making its folder first. */
+export function writePng(rel, img, opts) {
+  const file = path.join(ROOT, rel)
+  mkdirSync(path.dirname(file), { recursive: true })
+  writeFileSync(file, encodePng(img, opts))
 }
 
 // ---- drawing on an RGBA canvas
