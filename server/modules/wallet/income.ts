@@ -4,7 +4,7 @@ import { centsToText } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { ACCOUNT_KINDS, REMAIN_SQL, accessText, accountOf, amountCents, feeCents, monthRange, remainCents, walletConf } from './rules.ts'
+import { ACCOUNT_KINDS, REMAIN_SQL, accessText, accountOf, amountCents, feeCents, monthRange, remainCents, rowsWithin, walletConf } from './rules.ts'
 
 type DB = Database.Database
 type Row = Record<string, any>
@@ -48,11 +48,7 @@ function monthsBetween(from: string, to: string): [number, number] | null {
 function incomeRows(ctx: Ctx, uid: number): Row[] | string {
   const range = monthsBetween(ctx.str('start_time'), ctx.str('end_time'))
   if (!range) return '月份格式错误'
-  return (
-    ctx.db
-      .prepare('SELECT * FROM income_log WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
-      .all(uid, range[0], range[1]) as Row[]
-  ).map((r) => ({
+  return rowsWithin(ctx.db, 'income_log', uid, range).map((r) => ({
     id: r.id,
     type: r.type,
     money: centsToText(r.money_cents),
@@ -132,9 +128,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
     const { page, rows } = pageArgs(ctx.str('current_page'), ctx.str('per_page'))
     const range = monthRange(ctx.str('ym'))
     if (!range) return fail('月份格式错误')
-    const all = ctx.db
-      .prepare('SELECT * FROM withdrawals WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
-      .all(user.uid, range[0], range[1]) as Row[]
+    const all = rowsWithin(ctx.db, 'withdrawals', user.uid, range)
     const list = paged(all, page, rows)
     list.data = (list.data as Row[]).map((w) => ({
       id: w.id,

@@ -1,10 +1,9 @@
 // The balance ledger as the wallet lists it: the balance records by month and the income page's balance tab.
-import type Database from 'better-sqlite3'
 import { centsToText } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { monthRange } from './rules.ts'
+import { monthRange, rowsWithin } from './rules.ts'
 
 type Row = Record<string, any>
 
@@ -20,14 +19,8 @@ function codeOf(table: Record<string, number>, r: Row): number {
   return r.amount_cents < 0 ? 1 : 6
 }
 
-function ledgerOf(db: Database.Database, uid: number, range: [number, number]): Row[] {
-  return db
-    .prepare('SELECT * FROM balance_log WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, log_id DESC')
-    .all(uid, range[0], range[1]) as Row[]
-}
-
 export function balanceRows(ctx: Ctx, uid: number, range: [number, number]): Row[] {
-  return ledgerOf(ctx.db, uid, range).map((r) => ({
+  return rowsWithin(ctx.db, 'balance_log', uid, range).map((r) => ({
     id: r.log_id,
     type: codeOf(MONEY_TYPE, r),
     money: centsToText(Math.abs(r.amount_cents)),
@@ -44,7 +37,7 @@ export function ledgerRoutes(api: Api): void {
     const { page, rows } = pageArgs(ctx, 20)
     const range = monthRange(ctx.str('ym'))
     if (!range) return fail('月份格式错误')
-    const list = paged(ledgerOf(ctx.db, user.uid, range), page, rows)
+    const list = paged(rowsWithin(ctx.db, 'balance_log', user.uid, range), page, rows)
     list.data = list.data.map((r) => ({
       id: r.log_id,
       type: codeOf(LOG_TYPE, r),

@@ -6,7 +6,7 @@ import { idempotent, transact } from '../../core/tx.ts'
 import { distanceMetres } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { monthRange, plainYuan, priceRecharge, walletConf } from './rules.ts'
+import { monthRange, plainYuan, priceRecharge, rowsWithin, walletConf } from './rules.ts'
 
 type DB = Database.Database
 type Row = Record<string, any>
@@ -129,9 +129,7 @@ export function rechargeRoutes(api: Api): void {
     const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
     const range = monthRange(ctx.str('ym'))
     if (!range) return fail('月份格式错误')
-    const all = ctx.db
-      .prepare('SELECT * FROM recharges WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, id DESC')
-      .all(user.uid, range[0], range[1]) as Row[]
+    const all = rowsWithin(ctx.db, 'recharges', user.uid, range)
     const list = paged(all, page, rows)
     list.data = (list.data as Row[]).map((r) => recordRow(ctx.db, r, ctx.origin))
     return ok({ list })

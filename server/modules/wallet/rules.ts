@@ -132,6 +132,19 @@ export function monthRange(ym: string): [number, number] | null {
   return [start, end]
 }
 
+/** A user's rows of one record table made within `range` (epoch seconds, end left out), newest first. */
+export function rowsWithin(
+  db: DB,
+  table: 'recharges' | 'withdrawals' | 'income_log' | 'balance_log',
+  uid: number,
+  range: [number, number],
+): Record<string, any>[] {
+  const id = table === 'balance_log' ? 'log_id' : 'id'
+  return db
+    .prepare(`SELECT * FROM ${table} WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, ${id} DESC`)
+    .all(uid, range[0], range[1]) as Record<string, any>[]
+}
+
 /** "yyyy-MM" of epoch seconds in the service's zone. */
 export function monthOf(sec: number): string {
   const d = dayOf(sec)
