@@ -176,7 +176,8 @@ export function addressView(a: AddressRow) {
   }
 }
 
-export function storeIdsOf(c: CouponRow): number[] | null {
+/** The halls a coupon may be used at; null for every hall, [] when its list cannot be read. */
+export function storeIdsOf(c: Pick<CouponRow, 'store_ids'>): number[] | null {
   if (c.store_ids === null || c.store_ids === '') return null
   try {
     const v = JSON.parse(c.store_ids) as unknown

@@ -1,6 +1,6 @@
 // What a table booking or a goods purchase costs: the service's own unit price
 // times the count, less a coupon the user may use here, never below 0.
-import { COUPON_NOT_STARTED, couponStarted } from '../booking/model.ts'
+import { COUPON_NOT_STARTED, couponStarted, storeIdsOf } from '../booking/model.ts'
 import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
 
 interface CouponRow {
@@ -24,18 +24,6 @@ export interface Figures {
   yhq_id: number
 }
 
-/** The halls a coupon may be used at; null for every hall, [] when its list cannot be read. */
-function couponHalls(c: CouponRow): number[] | null {
-  if (c.store_ids === null || c.store_ids === '') return null
-  try {
-    const v = JSON.parse(c.store_ids) as unknown
-    if (!Array.isArray(v) || v.length === 0) return null
-    return v.map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  } catch {
-    return []
-  }
-}
-
 /** The discount of the coupon sent as `coupon_id` (0: none) on an undiscounted amount at a hall. */
 export function couponFigures(db: Db, uid: number, couponText: string, storeId: number, amount: number, now: number): Figures {
   const text = couponText.trim()
@@ -48,7 +36,7 @@ export function couponFigures(db: Db, uid: number, couponText: string, storeId: 
   if (c.expire_time <= now) throw new Refusal('优惠券已过期')
   if (!couponStarted(c, now)) throw new Refusal(COUPON_NOT_STARTED)
   if (amount < c.min_cost_cents) throw new Refusal('订单未满最低服务金额')
-  const halls = couponHalls(c)
+  const halls = storeIdsOf(c)
   if (halls && !halls.includes(storeId)) throw new Refusal('优惠券不适用该门店')
   const coupon = Math.min(c.money_cents, amount)
   return { amount_cents: amount, coupon_cents: coupon, total_cents: Math.max(0, amount - c.money_cents), yhq_id: id }
