@@ -2,6 +2,12 @@
 import { platform, type ChosenFile } from '@/platform'
 import type { ApiResponse, RequestFn } from '@/types/shell'
 
+/** The choices of the forms' yes-or-no questions; the service reads 1 and 0. */
+export const YES_NO = Object.freeze([
+  { value: 1, text: '是' },
+  { value: 0, text: '否' },
+])
+
 /** A stored or query value as text; absent, empty and 0 count as none. */
 export function given(v: unknown): string {
   if (v === undefined || v === null || v === false) return ''
