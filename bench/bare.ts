@@ -1,4 +1,5 @@
-// The same build set-up with Vue and the platform layer but no pages: the start-up baseline.
+// The same build set-up with Vue and the platform layer but no pages: the start-up
+// baseline. Its document is written by the bench from the app's own index.html.
 import { createApp, h } from 'vue'
 import '@/platform/style.css'
 import { createBrowserPlatform } from '@/platform/browser'

@@ -1,4 +1,6 @@
 // Start-up and memory figures of the built app in headless chromium against the local service.
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { build } from 'vite'
 import type { Page } from 'playwright-core'
@@ -6,7 +8,7 @@ import { launchBrowser } from './browser'
 import { buildApp, root, startService } from './serve'
 import { feedHeapRatio } from './feedBench'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const RUNS = Number(process.env.BENCH_RUNS ?? 15)
 const THROTTLED_RUNS = Number(process.env.BENCH_THROTTLED_RUNS ?? 3)
 const HOME = '/pages/index/index'
 
@@ -17,6 +19,19 @@ const SLOW_PHONE = { cpuRate: 4, latencyMs: 150, downBytesPerSec: (1.6e6 / 8) | 
 const report: [label: string, value: string][] = []
 function line(label: string, value: string): void {
   report.push([label, value])
+}
+
+/**
+ * The baseline page: the app's own document (its head, policy and splash) with
+ * the bare entry in place of the app's, so the ratio counts only what the
+ * pages and the app's start-up add to the same shell.
+ */
+function writeBarePage(): void {
+  const app = readFileSync(join(root, 'index.html'), 'utf8')
+  const entry = '<script type="module" src="/src/main.ts"></script>'
+  if (!app.includes(entry) || !/<title>[^<]*<\/title>/.test(app)) throw new Error('index.html no longer has the entry script or title the bare page replaces')
+  const bare = app.replace(/<title>[^<]*<\/title>/, '<title>bare</title>').replace(entry, '<script type="module" src="./bare.ts"></script>')
+  writeFileSync(join(root, 'bench/bare.html'), bare)
 }
 
 function median(xs: number[]): number {
@@ -47,6 +62,7 @@ async function heapUsed(page: Page): Promise<number> {
 
 async function main(): Promise<void> {
   await buildApp()
+  writeBarePage()
   await build({
     root,
     logLevel: 'warn',
@@ -60,7 +76,8 @@ async function main(): Promise<void> {
     const appTimes: number[] = []
     const bareTimes: number[] = []
     let bytes = { js: 0, css: 0 }
-    for (let i = 0; i < RUNS; i++) {
+    // one round first, not counted: the service's first answer of each file is slower
+    for (let i = -1; i < RUNS; i++) {
       for (const kind of ['app', 'bare'] as const) {
         const ctx = await browser.newContext(ctxOpts)
         const page = await ctx.newPage()
@@ -73,7 +90,8 @@ async function main(): Promise<void> {
         })
         if (kind === 'app') {
           await page.goto(`${service.baseUrl}/#${HOME}`)
-          appTimes.push(await drawnAt(page, 'vm:drawn:' + HOME))
+          const t = await drawnAt(page, 'vm:drawn:' + HOME)
+          if (i >= 0) appTimes.push(t)
           drawn = true
           if (i === 0) {
             // only what was asked for before the home tab was drawn
@@ -97,7 +115,8 @@ async function main(): Promise<void> {
           }
         } else {
           await page.goto(`${service.baseUrl}/__bare/bench/bare.html`)
-          bareTimes.push(await drawnAt(page, 'vm:drawn:bare'))
+          const t = await drawnAt(page, 'vm:drawn:bare')
+          if (i >= 0) bareTimes.push(t)
         }
         await ctx.close()
       }

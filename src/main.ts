@@ -36,10 +36,16 @@ async function start(): Promise<void> {
   const kitStyles = () => import('@/platform/kitStyles')
   if (opened && opened.split('?')[0] !== ENTRY_PAGE) await kitStyles().catch(() => undefined)
   else platform.system.afterFirstDraw(() => void kitStyles().catch(() => undefined))
-  const { launch, router } = createVelmora({ platform, history: hashHistory(), el: '#app' })
+  const { app, launch, router } = createVelmora({ platform, history: hashHistory() })
   // Start-up figures and browser roads drive the page stack through this handle.
   Object.defineProperty(window, '__velmora', { value: Object.freeze({ router }) })
-  await launch(opened || undefined)
+  // Mounted once the first page is in the stack, so the first screen is drawn
+  // in one pass rather than an empty frame and then the page.
+  try {
+    await launch(opened || undefined)
+  } finally {
+    app.mount('#app')
+  }
 }
 
 void start()
