@@ -110,6 +110,18 @@ describe('sign-up', () => {
     expect(row).toEqual({ name: form.name, sex: 0, amount_cents: 4000 })
   })
 
+  it('a channel approval after the sign-up end is refused and counts nobody', async () => {
+    const u = await freshUser(0)
+    const join = await s.post('match.MatchJoin/createJoin', { ...form, token: u.token, pay_type: 20, match_id: 1 })
+    expect(join.data.pay_type).toBe(20)
+    const before = (await info(1)).reality_join
+    const end = (await info(1)).join_time[1] / 1000
+    s.setNow(end)
+    expect(await s.sandbox('pay/approve', { payment: join.data.payment })).toMatchObject({ code: 0, msg: '订单当前无需这笔支付，未扣款' })
+    expect((await info(1)).reality_join).toBe(before)
+    s.setNow(NOW)
+  })
+
   it('lists only paid sign-ups, and each user only their own', async () => {
     const a = await freshUser(100000)
     const b = await freshUser(100000)

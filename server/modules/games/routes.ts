@@ -173,15 +173,17 @@ function createJoin(ctx: Ctx): Envelope {
   )
 }
 
-/** The channel approved a sign-up's fee: it counts only while it still awaits exactly that and has room. */
+/**
+ * The channel approved a sign-up's fee: it counts only while it still awaits exactly that and the
+ * competition would still take the sign-up (open, before its end, with room, not yet joined).
+ */
 export function joinPaid(db: Database.Database, orderId: number, now: number): boolean {
   const join = db.prepare("SELECT * FROM match_joins WHERE id = ? AND status = 'unpaid'").get(orderId) as
     | { match_id: number; uid: number }
     | undefined
   if (!join) return false
   const m = matchById(db, join.match_id)
-  if (!m || paidCount(db, m.id) >= m.max_join) return false
-  if (db.prepare("SELECT 1 FROM match_joins WHERE match_id = ? AND uid = ? AND status = 'paid'").get(m.id, join.uid)) return false
+  if (!m || joinRefusal(db, m, join.uid, now)) return false
   return db.prepare("UPDATE match_joins SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'unpaid'").run(now, orderId).changes === 1
 }
 

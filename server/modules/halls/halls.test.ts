@@ -202,6 +202,18 @@ describe('unpaid orders', () => {
     expect((await goodsOrder(g.data.order_id)).order_status.value).toBe(70)
   })
 
+  it('an approval after the pay window is refused even before the expiry has run', async () => {
+    const r = await buyTable({ pay_type: 20 })
+    const g = await buyGoods({ pay_type: 20 })
+    s.setNow(T0 + 15 * 60)
+    for (const p of [r.data.payment, g.data.payment])
+      expect(await s.sandbox('pay/approve', { payment: p })).toMatchObject({ code: 0, msg: '订单当前无需这笔支付，未扣款' })
+    const status = (t: string, col: string, id: number) => (s.db.prepare(`SELECT ${col} AS v FROM ${t} WHERE order_id = ?`).get(id) as any).v
+    expect([status('table_orders', 'status', r.data.order_id), status('goods_orders', 'order_status', g.data.order_id)]).toEqual([1, 10])
+    expect((await tableOrder(r.data.order_id)).status).toBe(6)
+    s.setNow(T0)
+  })
+
   it('an approval after a cancel, or after a newer payment, takes nothing', async () => {
     const r = await buyTable({ pay_type: 20 })
     expect(await s.post('table.Order/cancel', { token, order_id: r.data.order_id })).toMatchObject({ code: 1 })

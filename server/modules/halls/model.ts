@@ -11,6 +11,11 @@ export type Db = Database.Database
 /** How long an unpaid hall order waits for its payment, seconds. */
 export const PAY_WINDOW = 15 * 60
 export const NOT_FOUND = '订单不存在'
+/**
+ * An unpaid order still within its pay window (0: no window), at `@now`. The expiry cancels the orders
+ * outside it, and a channel approval applies only inside it, so the two never disagree.
+ */
+export const PAY_WINDOW_OPEN = '(pay_end_time = 0 OR pay_end_time > @now)'
 /** Hours of table time one order may buy. */
 export const MAX_HOURS = 24
 
@@ -307,11 +312,11 @@ export function expireUnpaid(db: Db, now: number, uid?: number): void {
   const args = { now, uid }
   db.transaction(() => {
     for (const o of db
-      .prepare(`SELECT * FROM table_orders WHERE status = 1 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
+      .prepare(`SELECT * FROM table_orders WHERE status = 1 AND NOT ${PAY_WINDOW_OPEN}${who}`)
       .all(args) as TableOrderRow[])
       cancelTableOrder(db, o, now)
     for (const o of db
-      .prepare(`SELECT * FROM goods_orders WHERE order_status = 10 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
+      .prepare(`SELECT * FROM goods_orders WHERE order_status = 10 AND NOT ${PAY_WINDOW_OPEN}${who}`)
       .all(args) as GoodsOrderRow[])
       cancelGoodsOrder(db, o, now)
   })()

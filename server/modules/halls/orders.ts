@@ -9,6 +9,7 @@ import {
   type TableOrderRow,
   NOT_FOUND,
   PAY_WINDOW,
+  PAY_WINDOW_OPEN,
   cancelGoodsOrder,
   cancelTableOrder,
   expireUnpaid,
@@ -479,14 +480,19 @@ export function orderRoutes(api: Api): void {
 
   api.sandbox('halls/scan', scan)
 
-  // a channel approval applies only while the order still awaits it
+  // a channel approval applies only while the order still awaits it, within its pay window
   api.onPaid('table', (db, orderId, now) => {
-    const r = db.prepare('UPDATE table_orders SET status = 2, pay_time = ? WHERE order_id = ? AND status = 1').run(now, orderId)
+    const r = db
+      .prepare(`UPDATE table_orders SET status = 2, pay_time = @now WHERE order_id = @orderId AND status = 1 AND ${PAY_WINDOW_OPEN}`)
+      .run({ now, orderId })
     return r.changes === 1
   })
   api.onPaid('goods', (db, orderId, now) => {
-    const r = db.prepare('UPDATE goods_orders SET order_status = 20, pay_time = ? WHERE order_id = ? AND order_status = 10').run(now, orderId)
+    const r = db
+      .prepare(
+        `UPDATE goods_orders SET order_status = 20, pay_time = @now WHERE order_id = @orderId AND order_status = 10 AND ${PAY_WINDOW_OPEN}`,
+      )
+      .run({ now, orderId })
     return r.changes === 1
   })
 }
-

@@ -37,15 +37,18 @@ export function projectOut(p: ProjectRow) {
   }
 }
 
+/** An unpaid extension waits for its payment this long after it was asked for. */
+const withinPayWindow = (createdAt: number, now: number) => now - createdAt < PAY_WINDOW
+
 /**
  * Applies a paid extension: the service runs longer and the order counts the time. Only an unpaid
- * extension of an order still in service applies; false otherwise.
+ * extension within its pay window, of an order still in service, applies; false otherwise.
  */
-export function applyExtension(db: Database.Database, addId: number): boolean {
+export function applyExtension(db: Database.Database, addId: number, now: number): boolean {
   const add = db.prepare('SELECT * FROM assistant_order_adds WHERE add_id = ?').get(addId) as
-    | { add_id: number; order_id: number; minutes: number; status: number }
+    | { add_id: number; order_id: number; minutes: number; status: number; created_at: number }
     | undefined
-  if (!add || add.status !== 0) return false
+  if (!add || add.status !== 0 || !withinPayWindow(add.created_at, now)) return false
   const order = orderById(db, add.order_id)
   if (!order || order.is_delete || stateOf(order) !== 'serving' || !serviceOf(db, order.order_id)) return false
   db.prepare('UPDATE assistant_order_adds SET status = 1 WHERE add_id = ?').run(addId)
@@ -62,7 +65,7 @@ export function openExtension(db: Database.Database, orderId: number, now: numbe
   let open: number | null = null
   for (const a of unpaid) {
     const pending = db.prepare("SELECT 1 FROM payments WHERE kind = 'assist_add' AND order_id = ? AND status = 'pending'").get(a.add_id)
-    if (pending && now - a.created_at < PAY_WINDOW) open = a.add_id
+    if (pending && withinPayWindow(a.created_at, now)) open = a.add_id
     else {
       voidPayments(db, 'assist_add', a.add_id)
       db.prepare('UPDATE assistant_order_adds SET status = 2 WHERE add_id = ?').run(a.add_id)
@@ -119,7 +122,7 @@ export function placeExtension(ctx: Ctx): Envelope {
     const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: orderType }
     if (payType === 10 || cents === 0) {
       if (!charge(ctx.db, user.uid, cents, { kind: 'pay', remark: '助教订单加钟', now })) return fail('余额不足')
-      if (!applyExtension(ctx.db, addId)) return fail('当前订单不在服务中')
+      if (!applyExtension(ctx.db, addId, now)) return fail('当前订单不在服务中')
       return ok({ ...data, pay_type: 10 }, '支付成功')
     }
     const payment = createPayment(

@@ -502,6 +502,15 @@ describe('payments bound to their orders', () => {
     expect((await extend(id, 10)).code).toBe(1)
   })
 
+  it('an extension approved after its pay window takes nothing and adds no time', async () => {
+    const id = await serving()
+    const channel = payNo(await extend(id, 20))
+    s.setNow(T0 + 15 * 60)
+    expect(await s.sandbox('pay/approve', { pay_no: channel })).toMatchObject({ code: 0, msg: '订单当前无需这笔支付，未扣款' })
+    expect((await detail(id)).data.list.all_server_time).toBe(60)
+    expect(paidPayments()).toBe(0)
+  })
+
   it('a refused extension leaves nothing behind', async () => {
     const id = await serving()
     s.db.prepare('UPDATE users SET money_cents = 100 WHERE uid = 1').run()

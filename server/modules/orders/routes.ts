@@ -96,5 +96,5 @@ export function routes(api: Api): void {
 
   for (const name of Object.keys(MOVES)) api.sandbox(`order/${name}`, coachMove(name))
 
-  api.onPaid('assist_add', (db, addId) => applyExtension(db, addId))
+  api.onPaid('assist_add', (db, addId, now) => applyExtension(db, addId, now))
 }
