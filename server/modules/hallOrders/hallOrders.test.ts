@@ -120,6 +120,25 @@ describe('refunds', () => {
     expect(balance()).toBe(before + (k.kind === 'table' ? 7000 : 1500))
   })
 
+  it('an approved goods refund gives back the stock and the sale the purchase took, once; a refusal gives nothing', async () => {
+    const goods = () => s.db.prepare('SELECT stock_num, sales FROM hall_goods WHERE product_id = 11').get()
+    const before = goods() as { stock_num: number; sales: number }
+    const sku = JSON.stringify([{ product_id: '11', product_num: '3', product_sku_id: '111' }])
+    const bought = await s.post('order.Order/buy', { token: demo, product_ids_sku: sku, coupon_id: 0, pay_type: 10, pay_source: 'app' })
+    const id = bought.data.order_id
+    const taken = { stock_num: before.stock_num - 3, sales: before.sales + 3 }
+    expect(goods()).toEqual(taken)
+    const apply = () => s.post('user.Refund/apply', { token: demo, order_id: id, apply_desc: '不想要了' })
+    expect((await apply()).code).toBe(1)
+    await s.sandbox('halls/refund', { kind: 'goods', order_id: id, approve: false })
+    expect(goods()).toEqual(taken)
+    expect((await apply()).code).toBe(1)
+    expect((await s.sandbox('halls/refund', { kind: 'goods', order_id: id, approve: true })).data.status).toBe(60)
+    expect(goods()).toEqual(before)
+    expect((await s.sandbox('halls/refund', { kind: 'goods', order_id: id, approve: true })).code).toBe(0)
+    expect(goods()).toEqual(before)
+  })
+
   it('a refusal puts the order back; a channel payment leaves the wallet alone; unpaid orders cannot be refunded', async () => {
     const id = tableOrder(2, { pay_type: 20 })
     await s.post('table.Order/apply', { token: demo, order_id: id, apply_desc: '其他原因' })

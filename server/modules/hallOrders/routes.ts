@@ -3,7 +3,16 @@
 import type Database from 'better-sqlite3'
 import { credit } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { NOT_FOUND, expireUnpaid, idOf, ownGoodsOrder, ownTableOrder, type GoodsOrderRow, type TableOrderRow } from '../halls/model.ts'
+import {
+  NOT_FOUND,
+  expireUnpaid,
+  idOf,
+  ownGoodsOrder,
+  ownTableOrder,
+  returnGoods,
+  type GoodsOrderRow,
+  type TableOrderRow,
+} from '../halls/model.ts'
 import { goodsOrderView, tableOrderView } from '../halls/orders.ts'
 
 type Db = Database.Database
@@ -204,7 +213,7 @@ function decide(ctx: Ctx): Envelope {
   const approve = ctx.params.approve !== false && ctx.str('approve') !== '0' && ctx.str('approve') !== 'false'
   const now = ctx.now()
   const o = ctx.db.prepare(`SELECT * FROM ${k.table} WHERE order_id = ? AND is_delete = 0`).get(orderId) as
-    | (Record<string, number> & { uid: number; pay_type: number; refund_money_cents: number })
+    | (Record<string, number> & { uid: number; pay_type: number; refund_money_cents: number; product_id?: number; total_num?: number })
     | undefined
   if (!o) return fail(NOT_FOUND)
   const done = ctx.db.transaction(() => {
@@ -215,6 +224,8 @@ function decide(ctx: Ctx): Envelope {
       if (r.changes !== 1) return false
       // a balance payment goes back to the wallet; a channel payment goes back through its channel
       if (o.pay_type === 10) credit(ctx.db, o.uid, o.refund_money_cents, { kind: 'refund', remark: kind === 'table' ? '桌台订单退款' : '商品订单退款', now })
+      // the refunded goods were never taken: their stock and sale go back with the money
+      if (kind === 'goods') returnGoods(ctx.db, { product_id: Number(o.product_id), total_num: Number(o.total_num) })
       closeOpenRefund(ctx.db, kind, orderId, 1, now)
     } else {
       const r = ctx.db

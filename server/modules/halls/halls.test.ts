@@ -152,16 +152,19 @@ describe('buying', () => {
     expect(money(uid)).toBe(2899)
   })
 
-  it('reads product_num as a JSON string or number and holds the stock', async () => {
+  it('reads product_num as a JSON string or number and holds the stock; a cancel gives stock and sale back', async () => {
     const stock = () => (s.db.prepare('SELECT stock_num FROM hall_goods WHERE product_id = 22').get() as { stock_num: number }).stock_num
+    const sales = () => (s.db.prepare('SELECT sales FROM hall_goods WHERE product_id = 22').get() as { sales: number }).sales
+    const sold = sales()
     expect(await buyGoods({ product_ids_sku: sku(22, 6) })).toMatchObject({ code: 0, msg: '商品库存不足' })
     expect(await buyGoods({ product_ids_sku: sku(12, 1) })).toMatchObject({ code: 0, msg: '本商品库存不足啦~' })
     const a = await buyGoods({ product_ids_sku: sku(22, '2'), pay_type: 20 })
     const b = await buyGoods({ product_ids_sku: sku(22, 3), pay_type: 20 })
     expect([a.code, b.code, stock()]).toEqual([1, 1, 0])
     expect((await goodsOrder(b.data.order_id)).product[0]).toMatchObject({ total_num: 3, total_pay_price: '897.00' })
+    expect(sales()).toBe(sold + 5)
     expect(await s.post('user.Order/cancel', { token, order_id: a.data.order_id })).toMatchObject({ code: 1, msg: '取消成功' })
-    expect(stock()).toBe(2)
+    expect([stock(), sales()]).toEqual([2, sold + 3])
   })
 })
 

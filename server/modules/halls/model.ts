@@ -294,14 +294,22 @@ export function cancelTableOrder(db: Db, o: TableOrderRow, now: number): boolean
   return true
 }
 
-/** Cancels an unpaid goods order: coupon and stock back, open payments void. */
+/** What a goods purchase took goes back to the goods: its stock, and the sale it counted. */
+export function returnGoods(db: Db, o: Pick<GoodsOrderRow, 'product_id' | 'total_num'>): void {
+  db.prepare('UPDATE hall_goods SET stock_num = stock_num + @n, sales = MAX(sales - @n, 0) WHERE product_id = @id').run({
+    n: o.total_num,
+    id: o.product_id,
+  })
+}
+
+/** Cancels an unpaid goods order: coupon and goods back, open payments void. */
 export function cancelGoodsOrder(db: Db, o: GoodsOrderRow, now: number): boolean {
   const r = db
     .prepare('UPDATE goods_orders SET order_status = 70, cancel_time = ? WHERE order_id = ? AND order_status = 10')
     .run(now, o.order_id)
   if (r.changes !== 1) return false
   giveCouponBack(db, o.yhq_id)
-  db.prepare('UPDATE hall_goods SET stock_num = stock_num + ? WHERE product_id = ?').run(o.total_num, o.product_id)
+  returnGoods(db, o)
   voidOpenPayments(db, 'goods', o.order_id)
   return true
 }
