@@ -104,6 +104,42 @@ describe('posts', () => {
     expect((await add({ type: 2, video_id: video, video_image_id: mine })).code).toBe(1)
   })
 
+  it("a published post belongs to its author's city and, once approved, shows in that city's feed", async () => {
+    const coach = createSession(s.db, 101, T0)
+    const publish = async (token: string, more: Record<string, unknown> = {}) => {
+      const r = await s.post('circle.CircleApi/addCircle', { type: 1, content: '约球', image_ids: String(await upload(token)), token, ...more })
+      expect(r.code).toBe(1)
+      await s.sandbox('circle/review', { id: r.data.id, status: 1 })
+      return r.data.id as number
+    }
+    const cityOf = (id: number) => (s.db.prepare('SELECT city FROM circles WHERE id = ?').get(id) as { city: string }).city
+    const GZ = { lat: 23.13, lng: 113.26 }
+    expect(cityOf(await publish(me))).toBe('')
+    // the city feed locates the viewer; the next post belongs there
+    await s.get('circle.CircleApi/getCityWideList', { page: 1, token: me, ...GZ })
+    const gz = await publish(me)
+    expect(cityOf(await publish(me, { lat: 22.27, lng: 113.58 }))).toBe('珠海市')
+    expect(cityOf(await publish(me, { city: '深圳市' }))).toBe('深圳市')
+    expect(cityOf(await publish(me, { city: '火星' }))).toBe('广州市')
+    expect(cityOf(await publish(coach))).toBe('深圳市')
+    const feedIds = async (p: Record<string, unknown>) =>
+      (await s.get('circle.CircleApi/getCityWideList', { page: 1, list_rows: 50, ...p })).data.list.data.map((r: any) => r.id)
+    expect(await feedIds(GZ)).toContain(gz)
+    expect(await feedIds({ lat: 22.54, lng: 114.05 })).not.toContain(gz)
+  })
+
+  it('stores what a user typed as text: markup shows as typed, line breaks become <br>', async () => {
+    const typed = '<a href="https://x.example" style="position:fixed;inset:0">点我</a>\n第二行 & \'引号\'\r\n第三行'
+    const r = await s.post('circle.CircleApi/addCircle', { type: 1, content: typed, image_ids: String(await upload(me)), token: me })
+    const post = (await s.get('circle.CircleApi/getCircleDetails', { id: r.data.id, token: me })).data.list
+    expect(post.content).toBe(
+      '&lt;a href=&quot;https://x.example&quot; style=&quot;position:fixed;inset:0&quot;&gt;点我&lt;/a&gt;<br>第二行 &amp; &#39;引号&#39;<br>第三行',
+    )
+    // demo posts keep their markup
+    const demo = s.db.prepare("SELECT content FROM circles WHERE content LIKE '%<b>%'").get()
+    expect(demo).toBeTruthy()
+  })
+
   it('my posts group by day across pages; others cannot delete them', async () => {
     const page = async (p: number) => (await s.post('circle.CircleApi/getDoerCirclList', { page: p, list_rows: 10, token: me })).data.list.date
     const one = await page(1)

@@ -1,6 +1,6 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
-import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { publicUrl, userById } from '../../core/db.ts'
+import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
+import { extraOf, publicUrl, userById } from '../../core/db.ts'
 import { cityAt } from '../catalogue.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
@@ -13,6 +13,7 @@ import {
   MAX_PICTURES,
   POST_SELECT,
   postOut,
+  textToHtml,
   visiblePost,
   VISIBLE,
   type DB,
@@ -46,6 +47,29 @@ function toggle(db: DB, table: 'circle_likes' | 'circle_collects', uid: number, 
   const had = db.prepare(`DELETE FROM ${table} WHERE uid = ? AND circle_id = ?`).run(uid, circleId).changes > 0
   if (!had) db.prepare(`INSERT INTO ${table} (uid, circle_id, created_at) VALUES (?, ?, ?)`).run(uid, circleId, now)
   return !had
+}
+
+/**
+ * The city a new post belongs to, for the "同城" feed: the one the request names (a city of ours) or
+ * locates, else a coach's own city, else the city the author was last located in by that feed.
+ */
+function authorCity(ctx: Ctx, user: User): string {
+  const named = ctx.str('city').trim()
+  if (named && ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(named)) return named
+  const located = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
+  if (located) return located
+  const coach = ctx.db.prepare("SELECT city FROM doers WHERE uid = ? AND city <> ''").get(user.uid) as Row | undefined
+  if (coach) return String(coach.city)
+  const last = extraOf(user).city
+  return typeof last === 'string' ? last : ''
+}
+
+/** Keeps the city the signed-in viewer was located in, which their next post belongs to. */
+function rememberCity(ctx: Ctx, city: string): void {
+  if (!ctx.user || extraOf(ctx.user).city === city) return
+  ctx.db
+    .prepare("UPDATE users SET extra = json_set(CASE WHEN json_valid(extra) THEN extra ELSE '{}' END, '$.city', ?) WHERE uid = ?")
+    .run(city, ctx.user.uid)
 }
 
 /** The viewer's own upload of that kind, or null. */
@@ -89,18 +113,19 @@ function addCircle(ctx: Ctx): Envelope {
   const r = db
     .prepare(
       `INSERT INTO circles (uid, type, content, images, video_id, video_path, cover_id, cover_path, status, user_type, city, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, '', ?)`,
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, 0, ?, ?, ?)`,
     )
     .run(
       user.uid,
       Number(type),
-      content,
+      textToHtml(content),
       JSON.stringify(images),
       video?.file_id ?? 0,
       video ? `/uploads/${video.file_name}` : '',
       cover?.file_id ?? 0,
       cover ? `/uploads/${cover.file_name}` : '',
       isCoach(db, user.uid) ? 1 : 2,
+      authorCity(ctx, user),
       ctx.now(),
     )
   return ok({ id: Number(r.lastInsertRowid) }, '发布成功')
@@ -179,6 +204,7 @@ export function postRoutes(api: Api): void {
   )
   api.any('circle.CircleApi/getCityWideList', (ctx) => {
     const city = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
+    if (city) rememberCity(ctx, city)
     return feed(ctx, 'c.city = @city', { city: city ?? '\u0000' })
   })
   api.any('circle.CircleApi/getCircleDetails', (ctx) => {

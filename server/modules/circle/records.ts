@@ -80,6 +80,16 @@ export function dayText(sec: number): string {
 /** "YYYY-MM-DD hh:mm" in the service's zone. */
 export const timeText = (sec: number): string => zoneTimeText(sec, false)
 
+const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/**
+ * What a user typed, as the HTML of a post's `content`: every character shows as typed (no markup of
+ * the author's reaches the feed) and each line break becomes <br>.
+ */
+export function textToHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
+}
+
 /** A positive whole id from a parameter, or NaN. */
 export function idOf(text: string): number {
   const s = text.trim()
