@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { dayOf, mdText, ymdText } from '../../core/time.ts'
 import { centsToText, createSession } from '../../core/db.ts'
+import { rawPicturePaths } from '../../core/pictureCheck.ts'
 
 // a fixed noon, so that today still has slots and dates are known
 // noon in the service's zone (Asia/Shanghai), whatever zone the machine runs in
@@ -374,6 +375,15 @@ describe('halls', () => {
     expect(found.list.map((x) => x.store_id)).toEqual([2])
     const wild = (await s.post('store.Store/storeAllList', { token, store_name: '%' })).data as { list: unknown[] }
     expect(wild.list).toEqual([])
+  })
+
+  it("answers the halls' pictures, in the list and in a quote at a hall, as public addresses", async () => {
+    for (const p of [{ lat: 23.13, lng: 113.26 }, { lat: '', lng: '' }]) {
+      const list = (await s.post('store.Store/storeAllList', { token, store_name: '', ...p })).data
+      expect(rawPicturePaths(list)).toEqual([])
+    }
+    const hall = await quote({ uid: HALL_COACH, address_type: 1, store_id: 1 })
+    expect((hall.addrInfo as { file_path: string }).file_path).toMatch(/^https?:\/\/[^/]+\/user_imgs\//)
   })
 })
 

@@ -1,6 +1,6 @@
 // Rows of the booking tables, the lookups every booking route shares and the records the pages read.
 import type Database from 'better-sqlite3'
-import { centsToText } from '../../core/db.ts'
+import { centsToText, publicUrl } from '../../core/db.ts'
 import { distanceText } from '../../core/geo.ts'
 
 /** The pay methods this stand-in offers for a booking. */
@@ -143,7 +143,8 @@ export function maxKmOf(db: Db, doerUid: number): number {
 
 /* ---------------- views ---------------- */
 
-export function storeView(s: StoreRow, distanceKm?: number) {
+/** A hall as the booking pages read it; `origin` builds its picture's address (none: as stored, for an order's own record). */
+export function storeView(s: StoreRow, distanceKm?: number, origin = '') {
   return {
     store_id: s.store_id,
     store_name: s.store_name,
@@ -152,7 +153,7 @@ export function storeView(s: StoreRow, distanceKm?: number) {
     latitude: s.latitude,
     longitude: s.longitude,
     shop_hours_default: s.shop_hours_default,
-    file_path: s.file_path,
+    file_path: publicUrl(s.file_path, origin),
     mobile: s.mobile,
     minCost: centsToText(s.min_cost_cents),
     online_status: s.online_status,

@@ -67,8 +67,14 @@ export interface Place {
   record: Record<string, unknown>
 }
 
-export function storePlace(s: StoreRow): Place {
-  return { key: `store:${s.store_id}`, lat: s.latitude, lng: s.longitude, record: { ...storeView(s), lat: s.latitude, lng: s.longitude } }
+/** A hall as the place of a service; `origin` builds its picture's address for an answer (none: as stored). */
+export function storePlace(s: StoreRow, origin = ''): Place {
+  return {
+    key: `store:${s.store_id}`,
+    lat: s.latitude,
+    lng: s.longitude,
+    record: { ...storeView(s, undefined, origin), lat: s.latitude, lng: s.longitude },
+  }
 }
 
 export function addressPlace(a: AddressRow): Place {
@@ -139,7 +145,7 @@ export function book(ctx: Ctx): Envelope {
       return fail('该教练只在签约门店服务')
     const hallId = Number(doer.store_id) > 0 ? Number(doer.store_id) : asked
     const store = storeById(db, hallId)
-    if (store) place = storePlace(store)
+    if (store) place = storePlace(store, ctx.origin)
   } else if (ctx.str('address_id') !== '') {
     const a = ownAddress(db, user.uid, ctx.num('address_id'))
     if (!a) return fail('服务地址不存在')

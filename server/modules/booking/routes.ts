@@ -44,11 +44,11 @@ export function routes(api: Api): void {
     const lat = Number(ctx.str('lat'))
     const lng = Number(ctx.str('lng'))
     if (ctx.str('lat') === '' || ctx.str('lng') === '' || !Number.isFinite(lat) || !Number.isFinite(lng))
-      return ok({ list: rows.map((s) => storeView(s)) })
+      return ok({ list: rows.map((s) => storeView(s, undefined, ctx.origin)) })
     const near = rows
       .map((s) => ({ s, km: haversineKm(lat, lng, s.latitude, s.longitude) }))
       .sort((a, b) => a.km - b.km)
-    return ok({ list: near.map(({ s, km }) => storeView(s, km)) })
+    return ok({ list: near.map(({ s, km }) => storeView(s, km, ctx.origin)) })
   })
 
   api.any('spa.Coupon/allCoupon', (ctx) => {

@@ -4,6 +4,7 @@ import { daySlots } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
+import { publicUrl } from '../../core/db.ts'
 
 export type DB = Database.Database
 
@@ -63,12 +64,12 @@ export function withNextTimes<T extends { uid: number; doerConf: { next_time: st
 }
 
 /** The coach card of both coach lists. */
-export function cardOf(d: Row, pos: { lat: number; lng: number } | null): Row {
+export function cardOf(d: Row, pos: { lat: number; lng: number } | null, origin: string): Row {
   const metres = pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : null
   return {
     uid: d.uid,
     realName: d.realName,
-    file_path: d.file_path,
+    file_path: publicUrl(d.file_path, origin),
     online: d.online === 1,
     level: d.level,
     badgeColor: d.badgeColor,
@@ -86,12 +87,12 @@ export function cardOf(d: Row, pos: { lat: number; lng: number } | null): Row {
   }
 }
 
-export function projectOut(p: Row): Row {
+export function projectOut(p: Row, origin: string): Row {
   return {
     project_id: p.project_id,
     doer_uid: p.doer_uid,
     name: p.name,
-    file_path: p.file_path,
+    file_path: publicUrl(p.file_path, origin),
     serveTime: p.serveTime,
     cost: centsText(p.cost_cents),
     sales: p.sales,
@@ -100,20 +101,20 @@ export function projectOut(p: Row): Row {
   }
 }
 
-export function projectInfo(p: Row, hall: boolean): Row {
+export function projectInfo(p: Row, hall: boolean, origin: string): Row {
   const info: Row = {
-    ...projectOut(p),
+    ...projectOut(p, origin),
     sales_actual: p.sales + p.virtual,
     people: p.people,
     content: p.content,
     explain: p.explain,
     notice: p.notice,
-    video: { file_path: p.video_path },
-    video_image: { file_path: p.video_image },
+    video: { file_path: publicUrl(p.video_path, origin) },
+    video_image: { file_path: publicUrl(p.video_image, origin) },
   }
   if (hall) {
     info.store_id = p.store_id
-    info.cover = parseList(p.cover).filter((c) => typeof c === 'string').map((file_path: string) => ({ file_path }))
+    info.cover = picturesOf(p.cover, origin)
   }
   return info
 }
@@ -129,6 +130,13 @@ export function listedDoer(db: DB, uidText: string): Row | null {
   const uid = Number(uidText)
   if (!Number.isInteger(uid) || uid <= 0) return null
   return (db.prepare('SELECT * FROM doers WHERE uid = ? AND status = 1').get(uid) as Row | undefined) ?? null
+}
+
+/** A JSON-text list of stored pictures as the pages read it: [{ file_path }], addresses built. */
+export function picturesOf(text: unknown, origin: string): { file_path: string }[] {
+  return parseList(text)
+    .filter((c): c is string => typeof c === 'string' && c !== '')
+    .map((c) => ({ file_path: publicUrl(c, origin) }))
 }
 
 export const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c)

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
+import { rawPicturePaths } from '../../core/pictureCheck.ts'
 import catalogue, { distanceMetres, distanceText } from './index.ts'
 
 const SZ = { lat: '22.5431', lng: '114.0579' }
@@ -163,5 +164,33 @@ describe('distance', () => {
   it('measures Shenzhen to Guangzhou at about 105 km', () => {
     expect(distanceMetres(22.5431, 114.0579, 23.1291, 113.2644)).toBeGreaterThan(100_000)
     expect(distanceMetres(22.5431, 114.0579, 23.1291, 113.2644)).toBeLessThan(110_000)
+  })
+})
+
+describe('picture addresses', () => {
+  it('every picture of the discovery answers is built on the service origin, banners and pop-up included', async () => {
+    const projectOf = (where: string) => (s.db.prepare(`SELECT project_id FROM projects WHERE ${where} LIMIT 1`).get() as any).project_id
+    await s.post('spa.doer/collect', { uid: 101, token: tk })
+    const answers: [string, Promise<any>][] = [
+      ['banners', s.get('spa.banner/index', { show_type: 1 })],
+      ['competition banners', s.get('spa.banner/index', { show_type: 2 })],
+      ['pop-up', s.post('spa.conf/cityWin', { latitude: 23.13, longitude: 113.26 })],
+      ['free coaches', s.post('spa.doer/getNoStoreDoer', { page: 1, ...SZ })],
+      ['hall coaches', s.post('spa.doer/getStoreDoer', { page: 1 })],
+      ['coach tab', s.get('spa.doer/indexnew', { page: 1, city: '深圳市' })],
+      ['coach detail', s.get('spa.doer/doerDetails', { uid: 101 })],
+      ['projects', s.post('spa.doer/project', { uid: 101 })],
+      ['comments', s.get('spa.comment/doer', { uid: 101, page: 1 })],
+      ['project', s.get('spa.project/info', { id: projectOf('store_id = 0') })],
+      ['hall project', s.get('spa.store.Store/projectsInfo', { id: projectOf('store_id > 0') })],
+      ['collected coaches', s.post('spa.collect/index', { token: tk, page: 1 })],
+    ]
+    for (const [name, answer] of answers) {
+      const r = await answer
+      expect(r.code, name).toBe(1)
+      expect(rawPicturePaths(r.data), name).toEqual([])
+    }
+    const banner = (await s.get('spa.banner/index', { show_type: 1 })).data.list[0]
+    expect(banner.file_path).toMatch(/^https?:\/\/[^/]+\/user_imgs\//)
   })
 })

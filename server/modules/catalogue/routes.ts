@@ -4,6 +4,7 @@ import { distanceMetres, positionOf } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
 import { own, pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
+import { publicUrl } from '../../core/db.ts'
 import {
   type Row,
   parseList,
@@ -13,6 +14,7 @@ import {
   cardOf,
   projectOut,
   projectInfo,
+  picturesOf,
   startPriceCents,
   listedDoer,
   escapeLike,
@@ -31,7 +33,7 @@ export function doerList(ctx: Ctx, hall: boolean): Envelope {
   const found = ctx.db
     .prepare(`SELECT * FROM doers WHERE status = 1 AND ${hall ? 'store_id > 0' : 'store_id = 0'} ORDER BY uid`)
     .all() as Row[]
-  const cards = found.map((d) => cardOf(d, pos))
+  const cards = found.map((d) => cardOf(d, pos, ctx.origin))
   if (pos) cards.sort((a, b) => a.distance - b.distance || a.uid - b.uid)
   const list = paged(cards, page, rows)
   withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
@@ -50,8 +52,8 @@ export function routes(api: Api): void {
     const showType = Number(ctx.str('show_type')) || 1
     const list = ctx.db
       .prepare('SELECT banner_id, file_path, type, url FROM banners WHERE show_type = ? ORDER BY sort, banner_id')
-      .all(showType)
-    return ok({ list })
+      .all(showType) as Row[]
+    return ok({ list: list.map((b) => ({ ...b, file_path: publicUrl(b.file_path, ctx.origin) })) })
   })
 
   api.any('spa.conf/cityWin', (ctx) => {
@@ -59,7 +61,7 @@ export function routes(api: Api): void {
     const popup = city
       ? (ctx.db.prepare('SELECT city, file_path, type, web_url, interval_time FROM city_popups WHERE city = ?').get(city) as Row | undefined)
       : undefined
-    return ok(popup ? { list: popup } : {})
+    return ok(popup ? { list: { ...popup, file_path: publicUrl(popup.file_path, ctx.origin) } } : {})
   })
 
   api.any('spa.doer/getNoStoreDoer', (ctx) => doerList(ctx, false))
@@ -88,7 +90,7 @@ export function routes(api: Api): void {
       sql += ' AND grade_id = ?'
       args.push(grade)
     }
-    const cards = (ctx.db.prepare(sql + ' ORDER BY uid').all(...args) as Row[]).map((d) => cardOf(d, pos))
+    const cards = (ctx.db.prepare(sql + ' ORDER BY uid').all(...args) as Row[]).map((d) => cardOf(d, pos, ctx.origin))
     const key = own(SORT_KEYS, ctx.str('sortType')) ?? SORT_KEYS['1']
     const dir = ctx.str('sortTypeAsc') === 'desc' ? -1 : 1
     cards.sort((a, b) => (key(a) - key(b)) * dir || a.uid - b.uid)
@@ -119,13 +121,13 @@ export function routes(api: Api): void {
     const loved = ctx.user ? ctx.db.prepare('SELECT 1 FROM collects WHERE uid = ? AND doer_uid = ?').get(ctx.user.uid, d.uid) : undefined
     return ok({
       list: {
-        ...withNextTimes(ctx.db, [cardOf(d, null) as CardRow], ctx.now())[0],
+        ...withNextTimes(ctx.db, [cardOf(d, null, ctx.origin) as CardRow], ctx.now())[0],
         mybase: d.mybase,
         tags_name: parseList(d.tags),
         count: { user_collect_count: collectors, doer_fans_count: d.fans_count, like_and_collect: d.like_count },
         is_love: loved ? 1 : 0,
-        imgaliveList: parseList(d.imgs).map((file_path: string) => ({ file_path })),
-        video: { file_path: d.video_path },
+        imgaliveList: picturesOf(d.imgs, ctx.origin),
+        video: { file_path: publicUrl(d.video_path, ctx.origin) },
       },
     })
   })
@@ -133,7 +135,7 @@ export function routes(api: Api): void {
   api.any('spa.doer/project', (ctx) => {
     const d = listedDoer(ctx.db, ctx.str('uid'))
     if (!d) return fail('教练不存在')
-    const proList = (ctx.db.prepare('SELECT * FROM projects WHERE doer_uid = ? ORDER BY project_id').all(d.uid) as Row[]).map(projectOut)
+    const proList = (ctx.db.prepare('SELECT * FROM projects WHERE doer_uid = ? ORDER BY project_id').all(d.uid) as Row[]).map((p) => projectOut(p, ctx.origin))
     return ok({ proList })
   })
 
@@ -154,11 +156,11 @@ export function routes(api: Api): void {
         order_id: c.order_id,
         anony: anonymous ? 1 : 2,
         nickName: anonymous ? '匿名用户' : (c.nick ?? ''),
-        avatarUrl: anonymous ? '' : (c.avatar ?? ''),
+        avatarUrl: anonymous ? '' : publicUrl(String(c.avatar ?? ''), ctx.origin),
         stars: c.star,
         starTxt: c.content,
         tags: parseList(c.tags).filter((t) => typeof t === 'string').join(','),
-        pictures: parseList(c.pictures),
+        pictures: parseList(c.pictures).map((p) => (typeof p === 'string' ? publicUrl(p, ctx.origin) : p)),
         create_time: timeText(c.created_at, false),
       }
     })
@@ -178,12 +180,12 @@ export function routes(api: Api): void {
 
   api.get('spa.project/info', (ctx) => {
     const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id = 0').get(Number(ctx.str('id'))) as Row | undefined
-    return p ? ok({ info: projectInfo(p, false) }) : fail('项目不存在')
+    return p ? ok({ info: projectInfo(p, false, ctx.origin) }) : fail('项目不存在')
   })
 
   api.get('spa.store.Store/projectsInfo', (ctx) => {
     const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id > 0').get(Number(ctx.str('id'))) as Row | undefined
-    return p ? ok({ info: projectInfo(p, true) }) : fail('项目不存在')
+    return p ? ok({ info: projectInfo(p, true, ctx.origin) }) : fail('项目不存在')
   })
 
   api.post('spa.collect/index', (ctx) => {
@@ -202,8 +204,8 @@ export function routes(api: Api): void {
         doer: {
           uid: d.uid,
           realName: d.realName,
-          file_path: d.file_path,
-          title: d.title_path ? { file_path: d.title_path } : null,
+          file_path: publicUrl(d.file_path, ctx.origin),
+          title: d.title_path ? { file_path: publicUrl(d.title_path, ctx.origin) } : null,
           doerconf: JSON.stringify(withNextTimes(ctx.db, [{ uid: d.uid, doerConf: doerConf(d) }], ctx.now())[0].doerConf),
           distance: pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : 0,
           age: d.age,

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
+import { rawPicturePaths } from '../../core/pictureCheck.ts'
 
 const T0 = 1_760_000_000
 const DOER = 9001
@@ -63,6 +64,32 @@ const codes = async (id: number) => {
   const o = (await detail(id)).data.list
   return [o.status, o.look_status, o.order_type]
 }
+
+describe('picture addresses', () => {
+  it("answers the coach's, the projects' and the hall's pictures of an order as public addresses", async () => {
+    const id = makeOrder({
+      status: 7,
+      order_type: 5,
+      address: JSON.stringify({ store_id: 1, store_name: '星海', file_path: '/user_imgs/demo/hall1.png' }),
+      project: JSON.stringify([{ project_id: 90011, name: '陪练', num: 1, file_path: '/user_imgs/demo/project1.png' }]),
+    })
+    s.db.prepare("UPDATE projects SET file_path = '/user_imgs/demo/project2.png' WHERE doer_uid = ?").run(DOER)
+    const answers = [
+      await detail(id),
+      await s.get('user.spaOrder/lists', { token, page: 1, type: 0 }),
+      await s.get('spa.order/addpro', { order_id: id, token }),
+    ]
+    for (const r of answers) {
+      expect(r.code).toBe(1)
+      expect(rawPicturePaths(r.data)).toEqual([])
+    }
+    expect(JSON.parse(answers[0].data.list.project)[0].file_path).toMatch(/^https?:\/\/[^/]+\/user_imgs\/demo\/project1\.png$/)
+    // the order keeps its record as stored
+    expect(s.db.prepare('SELECT project FROM assistant_orders WHERE order_id = ?').get(id)).toEqual({
+      project: expect.stringContaining('"/user_imgs/demo/project1.png"'),
+    })
+  })
+})
 
 describe('the coach moves an order along', () => {
   it('walks paid → accepted → departed → arrived → serving → to comment, each with its pair of codes', async () => {

@@ -1,15 +1,39 @@
 // The order as the order pages read it.
 import type Database from 'better-sqlite3'
-import { centsToText } from '../../core/db.ts'
+import { centsToText, publicUrl } from '../../core/db.ts'
 import { paidCents, canRefund, type OrderRow } from './states.ts'
 
 /* ---------- records ---------- */
 
-export function doerRecord(db: Database.Database, uid: number): { uid: number; realName: string; name: string; file_path: string } {
+export function doerRecord(
+  db: Database.Database,
+  uid: number,
+  origin: string,
+): { uid: number; realName: string; name: string; file_path: string } {
   const d = db.prepare('SELECT uid, realName, file_path FROM doers WHERE uid = ?').get(uid) as
     | { uid: number; realName: string; file_path: string }
     | undefined
-  return { uid, realName: d?.realName ?? '', name: d?.realName ?? '', file_path: d?.file_path ?? '' }
+  return { uid, realName: d?.realName ?? '', name: d?.realName ?? '', file_path: publicUrl(d?.file_path ?? '', origin) }
+}
+
+/**
+ * A stored JSON record of an order (its projects, a list; its place, one record) with each entry's
+ * `file_path` as a public address; the text stays as it is when it is neither.
+ */
+export function publicPicturesIn(stored: string, origin: string): string {
+  let value: unknown
+  try {
+    value = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  const fix = (p: unknown) =>
+    p && typeof p === 'object' && typeof (p as Record<string, unknown>).file_path === 'string'
+      ? { ...p, file_path: publicUrl((p as Record<string, string>).file_path, origin) }
+      : p
+  if (Array.isArray(value)) return JSON.stringify(value.map(fix))
+  if (value && typeof value === 'object') return JSON.stringify(fix(value))
+  return stored
 }
 
 /**
@@ -30,7 +54,7 @@ export function placeText(stored: string): string {
   return line ? JSON.stringify({ ...p, address: line }) : stored
 }
 
-export function orderRecord(db: Database.Database, row: OrderRow, now: number): Record<string, unknown> {
+export function orderRecord(db: Database.Database, row: OrderRow, now: number, origin: string): Record<string, unknown> {
   const adds = db
     .prepare('SELECT kind, project FROM assistant_order_adds WHERE order_id = ? AND status = 1 ORDER BY add_id')
     .all(row.order_id) as { kind: string; project: string }[]
@@ -38,7 +62,7 @@ export function orderRecord(db: Database.Database, row: OrderRow, now: number): 
     order_id: row.order_id,
     order_no: row.order_no,
     doer_id: row.doer_id,
-    doer: doerRecord(db, row.doer_id),
+    doer: doerRecord(db, row.doer_id, origin),
     order_type: row.order_type,
     status: row.status,
     look_status: row.look_status,
@@ -58,12 +82,12 @@ export function orderRecord(db: Database.Database, row: OrderRow, now: number): 
     pay_time: row.pay_time,
     refund_time: row.refund_time,
     cancel_time: row.cancel_time,
-    address: placeText(row.address),
-    project: row.project,
+    address: publicPicturesIn(placeText(row.address), origin),
+    project: publicPicturesIn(row.project, origin),
     distance: row.distance,
     book_time: row.book_time,
     coupon: row.coupon,
-    addList: adds.filter((a) => a.kind === 'add').map((a) => ({ project: a.project })),
-    changeList: adds.filter((a) => a.kind === 'change').map((a) => ({ project: a.project })),
+    addList: adds.filter((a) => a.kind === 'add').map((a) => ({ project: publicPicturesIn(a.project, origin) })),
+    changeList: adds.filter((a) => a.kind === 'change').map((a) => ({ project: publicPicturesIn(a.project, origin) })),
   }
 }

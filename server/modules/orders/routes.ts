@@ -1,6 +1,6 @@
 // The routes of coach orders.
 import { fail, ok, type Api } from '../../core/module.ts'
-import { centsToText } from '../../core/db.ts'
+import { centsToText, publicUrl } from '../../core/db.ts'
 import { own, pageArgs, pageOf } from '../../core/paging.ts'
 import { stateOf, ownOrder, NOT_FOUND, expire, serviceOf, type OrderRow } from './states.ts'
 import { orderRecord } from './records.ts'
@@ -17,7 +17,7 @@ export function routes(api: Api): void {
     expire(ctx.db, now, user.uid)
     const row = ownOrder(ctx.db, user, idParam(ctx, 'order_id'))
     if (!row) return fail(NOT_FOUND)
-    return ok({ list: orderRecord(ctx.db, row, now) })
+    return ok({ list: orderRecord(ctx.db, row, now, ctx.origin) })
   })
 
   api.post('spa.order/orderEndTime', (ctx) => {
@@ -53,7 +53,7 @@ export function routes(api: Api): void {
     return ok({
       payConf: PAY_CONF,
       money: centsToText(Number(user.money_cents) || 0),
-      proList: addableProjects(ctx.db, row.doer_id).map(projectOut),
+      proList: addableProjects(ctx.db, row.doer_id).map((p) => ({ ...projectOut(p), file_path: publicUrl(p.file_path, ctx.origin) })),
     })
   })
   api.post('order.spaOrder/addpay', addPay)
@@ -75,7 +75,7 @@ export function routes(api: Api): void {
     const found = ctx.db
       .prepare(`SELECT * FROM assistant_orders WHERE ${where.join(' AND ')} ORDER BY order_id DESC LIMIT @limit OFFSET @offset`)
       .all({ ...args, limit: rows, offset }) as OrderRow[]
-    return ok({ list: pageOf(total, found.map((r) => orderRecord(ctx.db, r, now)), page, rows) })
+    return ok({ list: pageOf(total, found.map((r) => orderRecord(ctx.db, r, now, ctx.origin)), page, rows) })
   })
 
   api.post('user.spaOrder/refund', refund)
