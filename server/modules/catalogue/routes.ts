@@ -5,6 +5,7 @@ import { centsToText as centsText } from '../../core/money.ts'
 import { own, pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
 import { publicUrl } from '../../core/db.ts'
+import { socialCounts } from '../circle/records.ts'
 import {
   type Row,
   parseList,
@@ -117,14 +118,14 @@ export function routes(api: Api): void {
   api.get('spa.doer/doerDetails', (ctx) => {
     const d = listedDoer(ctx.db, ctx.str('uid'))
     if (!d) return fail('教练不存在')
-    const collectors = (ctx.db.prepare('SELECT COUNT(*) AS n FROM collects WHERE doer_uid = ?').get(d.uid) as Row).n
     const loved = ctx.user ? ctx.db.prepare('SELECT 1 FROM collects WHERE uid = ? AND doer_uid = ?').get(ctx.user.uid, d.uid) : undefined
     return ok({
       list: {
         ...withNextTimes(ctx.db, [cardOf(d, null, ctx.origin) as CardRow], ctx.now())[0],
         mybase: d.mybase,
         tags_name: parseList(d.tags),
-        count: { user_collect_count: collectors, doer_fans_count: d.fans_count, like_and_collect: d.like_count },
+        // the same figures as the coach's author page
+        count: socialCounts(ctx.db, d.uid),
         is_love: loved ? 1 : 0,
         imgaliveList: picturesOf(d.imgs, ctx.origin),
         video: { file_path: publicUrl(d.video_path, ctx.origin) },

@@ -34,6 +34,7 @@ CREATE TABLE IF NOT EXISTS doers (
   imgs TEXT NOT NULL DEFAULT '[]',
   video_path TEXT NOT NULL DEFAULT '',
   title_path TEXT NOT NULL DEFAULT '',
+  -- no longer read: a coach's followers, likes and collections are counted from the community's rows
   fans_count INTEGER NOT NULL DEFAULT 0,
   like_count INTEGER NOT NULL DEFAULT 0,
   created_at INTEGER NOT NULL DEFAULT 0

@@ -57,10 +57,10 @@ export function seed(db: DB, now: number): void {
   )
   const doer = db.prepare(`INSERT OR IGNORE INTO doers (uid, realName, file_path, store_id, city, lat, lng, is_free_way,
     grade_id, status, level, badgeColor, online, sever_time, next_time, order_count, score, mybase, signature, age,
-    tags, imgs, video_path, title_path, fans_count, like_count, created_at)
+    tags, imgs, video_path, title_path, created_at)
     VALUES (@uid, @realName, @file_path, @store_id, @city, @lat, @lng, @is_free_way, @grade_id, 1, @level, @badgeColor,
     @online, @sever_time, @next_time, @order_count, @score, @mybase, @signature, @age, @tags, @imgs, @video_path,
-    @title_path, @fans_count, @like_count, @created_at)`)
+    @title_path, @created_at)`)
   const project = db.prepare(`INSERT OR IGNORE INTO projects (project_id, doer_uid, store_id, name, cost_cents, serveTime,
     status, sales, virtual, file_path, people, content, explain, notice, video_path, video_image, cover)
     VALUES (@project_id, @doer_uid, @store_id, @name, @cost_cents, @serveTime, @status, @sales, @virtual, @file_path,
@@ -98,8 +98,6 @@ export function seed(db: DB, now: number): void {
       imgs: JSON.stringify(d.uid === 103 ? [] : [PIC.album(d.uid), PIC.album(d.uid + 1), PIC.album(d.uid + 2)]),
       video_path: d.uid === 101 ? PIC.video : '',
       title_path: d.uid % 7 === 0 ? PIC.badge : '',
-      fans_count: (d.uid * 13) % 300,
-      like_count: (d.uid * 29) % 900,
       created_at: now - (d.uid - 100) * 86400,
     })
     // one coach offers nothing yet

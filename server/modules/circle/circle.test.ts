@@ -155,6 +155,24 @@ describe('posts', () => {
     expect((await s.post('circle.CircleApi/circleDel', { id, token: me })).code).toBe(0)
   })
 
+  it("a coach's counters are the same on the author page and the coach detail, and follow the rows", async () => {
+    const both = async () => [
+      (await s.get('circle.CircleApi/doerCirclList', { doer_id: 101, page: 1, token: me })).data.list.count,
+      (await s.get('spa.doer/doerDetails', { uid: 101, token: me })).data.list.count,
+    ]
+    const [page, detail] = await both()
+    expect(detail).toEqual(page)
+    expect(page.like_and_collect).toBeGreaterThan(0)
+    const post = s.db.prepare("SELECT id FROM circles WHERE uid = 101 AND status = 1 LIMIT 1").get() as { id: number }
+    s.db.prepare("INSERT INTO users (uid, mobile, created_at) VALUES (777, '13900000777', ?)").run(T0)
+    const fan = createSession(s.db, 777, T0)
+    await s.post('circle.CircleApi/addCircleFans', { doer_id: 101, token: fan })
+    await s.post('circle.CircleApi/addCircleCollect', { circle_id: post.id, token: fan })
+    const [after, detailAfter] = await both()
+    expect(after).toEqual({ ...page, doer_fans_count: page.doer_fans_count + 1, like_and_collect: page.like_and_collect + 1 })
+    expect(detailAfter).toEqual(after)
+  })
+
   it('the author page, followed users and collected posts', async () => {
     const page = await s.get('circle.CircleApi/doerCirclList', { doer_id: 101, page: 1, list_rows: 10, token: me })
     expect(page.data.list.result.data).toHaveLength(10)

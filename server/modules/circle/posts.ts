@@ -13,6 +13,7 @@ import {
   MAX_PICTURES,
   POST_SELECT,
   postOut,
+  socialCounts,
   textToHtml,
   visiblePost,
   VISIBLE,
@@ -164,15 +165,6 @@ function authorPage(ctx: Ctx): Envelope {
       .split(',')
       .filter(Boolean)
   }
-  const count = (sql: string, ...a: unknown[]) => Number((db.prepare(sql).get(...a) as { n: number }).n) || 0
-  const likes = count(
-    'SELECT COUNT(*) AS n FROM circle_likes l JOIN circles c ON c.id = l.circle_id WHERE c.uid = ? AND c.status = 1',
-    author.uid,
-  )
-  const collects = count(
-    'SELECT COUNT(*) AS n FROM circle_collects k JOIN circles c ON c.id = k.circle_id WHERE c.uid = ? AND c.status = 1',
-    author.uid,
-  )
   return ok({
     list: {
       userList: {
@@ -182,11 +174,7 @@ function authorPage(ctx: Ctx): Envelope {
         infoTxt: String(doer?.signature ?? author.signa ?? ''),
         tags_name: tags,
       },
-      count: {
-        user_collect_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE uid = ?', author.uid),
-        doer_fans_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE doer_id = ?', author.uid),
-        like_and_collect: likes + collects,
-      },
+      count: socialCounts(db, author.uid),
       result: paged(
         posts.map((r) => postOut(r, ctx.origin)),
         page,

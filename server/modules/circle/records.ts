@@ -68,6 +68,32 @@ export function visiblePost(db: DB, id: number, viewer: number): Row | null {
   return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as Row | undefined) ?? null
 }
 
+export interface SocialCounts {
+  /** the users this one follows ("关注") */
+  user_collect_count: number
+  /** the users who follow this one ("粉丝") */
+  doer_fans_count: number
+  /** likes and collections of this one's approved posts ("获赞与收藏") */
+  like_and_collect: number
+}
+
+/**
+ * A user's counters as the author page and the coach detail both show them, counted from the follows,
+ * likes and collections kept for the community (none while the service keeps no community).
+ */
+export function socialCounts(db: DB, uid: number): SocialCounts {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'circle_fans'").get())
+    return { user_collect_count: 0, doer_fans_count: 0, like_and_collect: 0 }
+  const count = (sql: string) => Number((db.prepare(sql).get({ uid }) as { n: number }).n) || 0
+  const onPosts = (table: string) =>
+    count(`SELECT COUNT(*) AS n FROM ${table} m JOIN circles c ON c.id = m.circle_id WHERE c.uid = @uid AND c.status = 1`)
+  return {
+    user_collect_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE uid = @uid'),
+    doer_fans_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE doer_id = @uid'),
+    like_and_collect: onPosts('circle_likes') + onPosts('circle_collects'),
+  }
+}
+
 export function isCoach(db: DB, uid: number): boolean {
   return !!db.prepare('SELECT 1 FROM doers WHERE uid = ? AND status = 1').get(uid)
 }
