@@ -56,10 +56,18 @@ export function nextBookable(db: DB, uid: number, now: number): string {
   return NO_SLOT
 }
 
+/**
+ * The earliest bookable time of a coach as every coach card shows it: from the coach's slots, or the
+ * stored text while the service keeps no slots.
+ */
+export function nextTimeOf(db: DB, uid: number, stored: string, now: number): string {
+  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'slots'").get()) return stored
+  return nextBookable(db, uid, now)
+}
+
 /** Writes the earliest bookable time into the cards shown (only those: it reads the coach's day). */
 export function withNextTimes<T extends { uid: number; doerConf: { next_time: string } }>(db: DB, cards: T[], now: number): T[] {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'slots'").get()) return cards
-  for (const c of cards) c.doerConf.next_time = nextBookable(db, c.uid, now)
+  for (const c of cards) c.doerConf.next_time = nextTimeOf(db, c.uid, c.doerConf.next_time, now)
   return cards
 }
 

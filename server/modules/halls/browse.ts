@@ -2,6 +2,7 @@
 // goods, an item's detail and its comments.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, publicUrl } from '../../core/db.ts'
+import { nextTimeOf } from '../catalogue/index.ts'
 import {
   type Db,
   type GoodsRow,
@@ -139,7 +140,7 @@ interface DoerRow {
   title_path: string
 }
 
-function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, origin: string) {
+function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, origin: string, now: number) {
   const extra = db.prepare('SELECT photos, is_sign FROM hall_doer_photos WHERE uid = ?').get(d.uid) as
     | { photos: string; is_sign: number }
     | undefined
@@ -154,7 +155,7 @@ function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, 
     pingfen: (d.score / 10).toFixed(1),
     store_id: d.store_id,
     distance_unit: metres === null ? '' : distanceText(metres),
-    doerconf: { next_time: d.next_time, service_status: d.sever_time },
+    doerconf: { next_time: nextTimeOf(db, d.uid, d.next_time, now), service_status: d.sever_time },
   }
 }
 
@@ -169,7 +170,8 @@ function doerList(ctx: Ctx): Envelope {
     .filter((x) => x.m <= FREE_DOER_RADIUS)
     .sort((a, b) => a.m - b.m || a.d.uid - b.d.uid)
     .map((x) => x.d)
-  const cards = [...own, ...free].map((d) => doerCard(ctx.db, d, pos, ctx.origin))
+  const now = ctx.now()
+  const cards = [...own, ...free].map((d) => doerCard(ctx.db, d, pos, ctx.origin, now))
   return ok({ list: paged(cards, 1, Math.max(1, cards.length)) })
 }
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
+import { dayOf, ymdText } from '../../core/time.ts'
 
 const T0 = 1_760_000_000
 const DAY = 86400
@@ -57,6 +58,23 @@ describe('hall list', () => {
     expect(sz.data.list.data[0]).toMatchObject({ store_id: 1, distance_unit: '0m' })
     const search = await s.post('store.Store/lists', { city: '深圳市', store_name: '100%', page: 1 })
     expect(search.data.list.total).toBe(0)
+  })
+})
+
+describe('coaches of a hall', () => {
+  it('show the earliest bookable time as the coach lists do, "暂无" once every slot is taken', async () => {
+    const cards = async () => (await s.get('store.Store/doerList', { token, store_id: 1, lat: '', lng: '' })).data.list.data as any[]
+    const listed = (await s.get('spa.doer/indexnew', { city: '深圳市', page: 1, list_rows: 50 })).data.list.data as any[]
+    const hallListed = (await s.post('spa.doer/getStoreDoer', { page: 1, list_rows: 50 })).data.list.data as any[]
+    const nextOf = new Map([...listed, ...hallListed].map((c) => [c.uid, c.doerConf.next_time]))
+    const shown = await cards()
+    expect(shown.length).toBeGreaterThan(1)
+    for (const c of shown) expect([c.uid, c.doerconf.next_time]).toEqual([c.uid, nextOf.get(c.uid)])
+    const busy = shown[0].uid
+    const block = s.db.prepare('INSERT OR IGNORE INTO slot_blocks (doer_uid, date, time) VALUES (?, ?, ?)')
+    for (let k = 0; k < 3; k++)
+      for (let h = 0; h < 24; h++) for (const m of ['00', '30']) block.run(busy, ymdText(dayOf(T0, k)), `${String(h).padStart(2, '0')}:${m}`)
+    expect((await cards()).find((c) => c.uid === busy).doerconf.next_time).toBe('暂无')
   })
 })
 
