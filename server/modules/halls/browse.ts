@@ -175,7 +175,13 @@ function doerList(ctx: Ctx): Envelope {
   return ok({ list: paged(cards, 1, Math.max(1, cards.length)) })
 }
 
-function tableRow(t: TableRow, origin: string) {
+/** Who chose a table: its demo figure and the paid orders of it, the one figure the card and the detail show. */
+function buyersOf(db: Db, t: TableRow): number {
+  const sold = (db.prepare('SELECT COUNT(*) AS n FROM table_orders WHERE table_id = ? AND pay_time > 0').get(t.id) as { n: number }).n
+  return t.virtually_buys + sold
+}
+
+function tableRow(db: Db, t: TableRow, origin: string) {
   return {
     id: t.id,
     store_id: t.store_id,
@@ -183,7 +189,7 @@ function tableRow(t: TableRow, origin: string) {
     image: { file_path: publicUrl(t.image, origin) },
     tags: listOf(t.tags).map(String),
     selling_point: t.selling_point,
-    virtually_buys: t.virtually_buys,
+    virtually_buys: buyersOf(db, t),
     cost: centsToText(t.cost_cents),
     serve_type: t.serve_type ? publicUrl(t.serve_type, origin) : '',
   }
@@ -277,7 +283,7 @@ export function browseRoutes(api: Api): void {
     const s = storeById(ctx.db, idOf(ctx.str('store_id')))
     if (!s) return fail('门店不存在')
     const rows = ctx.db.prepare('SELECT * FROM hall_tables WHERE store_id = ? AND status = 1 ORDER BY id').all(s.store_id) as TableRow[]
-    const out = rows.map((t) => tableRow(t, ctx.origin))
+    const out = rows.map((t) => tableRow(ctx.db, t, ctx.origin))
     return ok({ list: paged(out, 1, Math.max(1, out.length)) })
   })
 
@@ -285,11 +291,11 @@ export function browseRoutes(api: Api): void {
     ctx.requireUser()
     const t = tableById(ctx.db, idOf(ctx.str('id')))
     if (!t) return fail('桌台不存在')
-    const sold = (ctx.db.prepare('SELECT COUNT(*) AS n FROM table_orders WHERE table_id = ? AND pay_time > 0').get(t.id) as { n: number }).n
+    const row = tableRow(ctx.db, t, ctx.origin)
     return ok({
       info: {
-        ...tableRow(t, ctx.origin),
-        selected_num: t.virtually_buys + sold,
+        ...row,
+        selected_num: row.virtually_buys,
         images: pictures([t.image, ...listOf(t.images)], ctx.origin),
         content: t.content,
         content_imgs_url: pictures(listOf(t.content_imgs), ctx.origin),

@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
@@ -75,6 +78,52 @@ describe('coaches of a hall', () => {
     for (let k = 0; k < 3; k++)
       for (let h = 0; h < 24; h++) for (const m of ['00', '30']) block.run(busy, ymdText(dayOf(T0, k)), `${String(h).padStart(2, '0')}:${m}`)
     expect((await cards()).find((c) => c.uid === busy).doerconf.next_time).toBe('暂无')
+  })
+})
+
+describe('demo halls agree with themselves', () => {
+  const detail = async (store_id: number, svc = s) => (await svc.get('store.Store/detail', { token, store_id })).data.detail
+  const hallIds = () => (s.db.prepare('SELECT store_id FROM stores WHERE status = 1').all() as { store_id: number }[]).map((r) => r.store_id)
+
+  it('only a hall open day and night is tagged "24小时营业"', async () => {
+    let allDay = 0
+    for (const id of hallIds()) {
+      const d = await detail(id)
+      const tagged = d.cateData.includes('24小时营业')
+      expect([id, tagged], d.shop_hours).toEqual([id, d.shop_hours === '00:00-24:00'])
+      if (tagged) allDay++
+    }
+    expect(allDay).toBeGreaterThan(0)
+  })
+
+  it("a table's buyers are one figure on the hall's table list and on the table detail, and count a new purchase", async () => {
+    const figures = async () => {
+      const cards = (await s.get('table.Table/list', { token, store_id: 1 })).data.list.data as any[]
+      const details = await Promise.all(cards.map((c) => s.get('table.Table/info', { token, id: c.id })))
+      return cards.map((c, k) => [c.id, c.virtually_buys, details[k].data.info.selected_num])
+    }
+    const before = await figures()
+    for (const [, card, shown] of before) expect(card).toBe(shown)
+    expect(await buyTable()).toMatchObject({ code: 1 })
+    const was = before.find(([id]) => id === TABLE)![1]
+    expect((await figures()).find(([id]) => id === TABLE)).toEqual([TABLE, was + 1, was + 1])
+  })
+
+  it('an existing database laid with the old demo tags is corrected at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-halls-'))
+    const dbFile = path.join(dir, 'v.db')
+    try {
+      let old = await startService({ now: T0, dbFile })
+      old.db.prepare(`UPDATE hall_profiles SET cate_data = '["24小时营业","包厢"]' WHERE store_id = 4`).run()
+      old.db.prepare("UPDATE schema_versions SET version = 0 WHERE module = 'halls'").run()
+      await old.close()
+      old = await startService({ now: T0, dbFile })
+      const hall = await detail(4, old)
+      expect([hall.shop_hours, hall.cateData]).toEqual(['12:00-次日01:00', ['包厢']])
+      await old.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })
 

@@ -41,13 +41,40 @@ const ENSURE = [
 const NOTICE = '请提前10分钟到店，凭核销码开台|超出购买时长按小时续费|店内禁止吸烟'
 const BUY_NOTICE = '<p>下单后请在<strong>营业时间</strong>内到店自提，出示核销码即可。</p><p>商品拆封后不支持退换。</p>'
 
+/** The opening hours of a hall open day and night; only such a hall carries the tag "24小时营业". */
+const ALL_DAY = '00:00-24:00'
+const ALL_DAY_TAG = '24小时营业'
+const ALL_DAY_HALLS = new Set([8, 12])
+const hallTags = (hours: string) => (hours === ALL_DAY ? [ALL_DAY_TAG, '包厢'] : ['包厢', '免费WiFi'])
+
+/**
+ * Demo halls laid before the tag followed the hours: a hall tagged "24小时营业" whose hours say
+ * otherwise loses the tag (its hours, which the detail shows, stay).
+ */
+export function untagPartDayHalls(db: Db): void {
+  const rows = db
+    .prepare('SELECT p.store_id, p.cate_data, p.shop_hours, s.shop_hours_default FROM hall_profiles p JOIN stores s ON s.store_id = p.store_id')
+    .all() as { store_id: number; cate_data: string; shop_hours: string; shop_hours_default: string }[]
+  for (const r of rows) {
+    let tags: unknown
+    try {
+      tags = JSON.parse(r.cate_data)
+    } catch {
+      continue
+    }
+    if (!Array.isArray(tags) || !tags.includes(ALL_DAY_TAG) || (r.shop_hours || r.shop_hours_default) === ALL_DAY) continue
+    const kept = tags.filter((t) => t !== ALL_DAY_TAG)
+    db.prepare('UPDATE hall_profiles SET cate_data = ? WHERE store_id = ?').run(JSON.stringify(kept), r.store_id)
+  }
+}
+
 export function seedHalls(db: Db, now: number): void {
   const insStore = db.prepare(
     `INSERT OR IGNORE INTO stores (store_id, store_name, address, city, latitude, longitude, shop_hours_default, file_path, mobile, min_cost_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   for (const [id, name, address, city, lat, lng] of NEW_HALLS)
-    insStore.run(id, name, address, city, lat, lng, '10:00-次日02:00', PIC.hall(id), `0755-6666${String(id).padStart(4, '0')}`, 3000)
+    insStore.run(id, name, address, city, lat, lng, ALL_DAY_HALLS.has(id) ? ALL_DAY : '10:00-次日02:00', PIC.hall(id), `0755-6666${String(id).padStart(4, '0')}`, 3000)
 
   const stores = db.prepare('SELECT store_id, mobile, shop_hours_default FROM stores WHERE status = 1 ORDER BY store_id').all() as {
     store_id: number
@@ -66,7 +93,7 @@ export function seedHalls(db: Db, now: number): void {
     `INSERT OR IGNORE INTO hall_goods (product_id, product_sku_id, store_id, product_name, images, tags, selling_point, price_cents,
        line_price_cents, stock_num, sales, content, content_imgs, is_picture, buy_notice) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const { store_id: id, mobile } of stores) {
+  for (const { store_id: id, mobile, shop_hours_default: hours } of stores) {
     // one closed hall, one with a state the app shows no badge for, one with a free trial table
     const online = id === 3 ? 20 : id === 6 ? 30 : 10
     const free = id === 7
@@ -80,7 +107,7 @@ export function seedHalls(db: Db, now: number): void {
       id,
       online,
       JSON.stringify(id % 2 ? CATES : CATES.slice(0, 2)),
-      JSON.stringify(id % 2 ? ['免费WiFi', '空调', '停车'] : ['24小时营业', '包厢']),
+      JSON.stringify(id % 2 ? ['免费WiFi', '空调', '停车'] : hallTags(hours)),
       JSON.stringify(id === 2 ? [] : ENSURE.slice(0, (id % 3) + 1)),
       JSON.stringify([PIC.hall(id), PIC.hall(id + 1)]),
       '',
