@@ -85,7 +85,7 @@ describe('checkout', () => {
   it('the booking notice shows one numbered line per "|" piece', async () => {
     const t = await openPay(TABLE)
     await click(t, '.gp-notice-btn')
-    expect([...document.querySelectorAll('.gp-pop__text div')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
+    expect([...document.querySelectorAll('.gp-pop__text .nl-line')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
   })
 
   it.each([
