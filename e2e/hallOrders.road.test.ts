@@ -46,12 +46,31 @@ async function topUp(token: string): Promise<void> {
   expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
 }
 
+/** On the refund page: the reason "时间/地址选错了", sent and confirmed; the page then goes back to `back`. */
+async function applyRefund(phone: Phone, back: string): Promise<void> {
+  await phone.waitForPage('/order/orderRefund')
+  await phone.shown().locator('[data-reason]', { hasText: '时间/地址选错了' }).click()
+  await phone.shown().locator('[data-submit]').click()
+  await phone.page.getByText('你确认申请退款吗？').waitFor()
+  await phone.page.getByRole('button', { name: '确定' }).click()
+  await phone.waitForPage(back)
+}
+
 const feeRow = (phone: Phone, label: string) => phone.shown().locator('.hod-fees .hod-row', { hasText: label }).locator('span').last()
 
-async function openListFromMemberTab(phone: Phone): Promise<void> {
+async function openListFromMemberTab(phone: Phone, list = LIST): Promise<void> {
   await phone.open('/pages/my/index')
-  await phone.shown().locator(`[data-order="${LIST}"]`).click()
-  await phone.waitForPage(LIST)
+  await phone.shown().locator(`[data-order="${list}"]`).click()
+  await phone.waitForPage(list)
+}
+
+/** A new user's order of the kind, paid and then written off by the hall's scanner, and the user's phone. */
+async function writtenOff(kind: 'table' | 'goods') {
+  const { token, user } = await ownUser()
+  const order = await (kind === 'table' ? paidTableOrder : paidGoodsOrder)(token)
+  expect((await sandbox('halls/scan', { text: `code=${order.code}&type=${kind}` })).code).toBe(1)
+  const phone = await newPhone({ storage: { token, MyInfo: user } })
+  return { order, phone }
 }
 
 const card = (phone: Phone, orderNo: string) => phone.shown().locator('[data-card]', { hasText: orderNo })
@@ -61,18 +80,12 @@ describe('table order list', () => {
     const { token, user } = await ownUser()
     const order = await paidTableOrder(token)
     const phone = await newPhone({ storage: { token, MyInfo: user } })
-    const { page } = phone
     await openListFromMemberTab(phone)
     const row = card(phone, order.orderNo)
     await expect.poll(() => row.locator('[data-status]').textContent()).toBe('待核销')
 
     await row.locator('[data-btn="refund"]').click()
-    await phone.waitForPage('/order/orderRefund')
-    await phone.shown().locator('[data-reason]', { hasText: '时间/地址选错了' }).click()
-    await phone.shown().locator('[data-submit]').click()
-    await page.getByText('你确认申请退款吗？').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
-    await phone.waitForPage(LIST)
+    await applyRefund(phone, LIST)
     await expect.poll(() => card(phone, order.orderNo).locator('[data-status]').textContent()).toBe('退款中')
     const refund = await api('table.Order/info', { token, order_id: order.orderId })
     expect(refund.data.info.status).toBe(7)
@@ -83,10 +96,7 @@ describe('table order list', () => {
   })
 
   it('comments an order written off at the hall, which then moves on', async () => {
-    const { token, user } = await ownUser()
-    const order = await paidTableOrder(token)
-    expect((await sandbox('halls/scan', { text: `code=${order.code}&type=table` })).code).toBe(1)
-    const phone = await newPhone({ storage: { token, MyInfo: user } })
+    const { order, phone } = await writtenOff('table')
     await openListFromMemberTab(phone)
     const row = card(phone, order.orderNo)
     await row.locator('[data-btn="comment"]').click()
@@ -114,25 +124,15 @@ describe('table order list', () => {
     await expect.poll(() => detail.locator('.hod-tip').textContent()).toBe('已完成支付，待核销')
     await expect.poll(() => feeRow(phone, '支付方式').textContent()).toBe('微信支付')
     await detail.getByRole('button', { name: '申请退款' }).click()
-    await phone.waitForPage('/order/orderRefund')
-    await phone.shown().locator('[data-reason]', { hasText: '时间/地址选错了' }).click()
-    await phone.shown().locator('[data-submit]').click()
-    await phone.page.getByText('你确认申请退款吗？').waitFor()
-    await phone.page.getByRole('button', { name: '确定' }).click()
-    await phone.waitForPage('/order/tableOrder/detail')
+    await applyRefund(phone, '/order/tableOrder/detail')
     await expect.poll(() => phone.shown().locator('.hod-tip').textContent()).toBe('您提交的退款申请正在审核中，请耐心等待！')
     expect(await phone.shown().locator('.hod-btn').allTextContents()).toEqual(['取消退款'])
     await phone.close()
   })
 
   it('a goods order written off at the hall offers its comment on the card and the detail', async () => {
-    const { token, user } = await ownUser()
-    const order = await paidGoodsOrder(token)
-    expect((await sandbox('halls/scan', { text: `code=${order.code}&type=goods` })).code).toBe(1)
-    const phone = await newPhone({ storage: { token, MyInfo: user } })
-    await phone.open('/pages/my/index')
-    await phone.shown().locator('[data-order="/order/goodsOrder/index"]').click()
-    await phone.waitForPage('/order/goodsOrder/index')
+    const { order, phone } = await writtenOff('goods')
+    await openListFromMemberTab(phone, '/order/goodsOrder/index')
     const block = phone.shown().locator('[data-block]', { hasText: order.orderNo })
     await block.locator('[data-btn="comment"]').click()
     await phone.waitForPage('/order/comment')

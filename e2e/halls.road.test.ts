@@ -33,6 +33,16 @@ async function phoneInShenzhen(u: Member): Promise<Phone> {
   return phone
 }
 
+/** A new user's phone opened at an item detail, once the item has loaded. */
+async function openItem(prefix: string, address: string) {
+  const user = await freshUser(prefix)
+  const phone = await phoneInShenzhen(user)
+  await phone.open(address)
+  const item = phone.shown()
+  await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+  return { user, phone, item }
+}
+
 describe('halls', () => {
   it('books a table by the hour with the balance and shows the write-off code the hall scans', async () => {
     const user = await freshUser('147')
@@ -86,11 +96,7 @@ describe('halls', () => {
   })
 
   it('a cancelled WeChat payment leaves the goods order unpaid; paid later it awaits pick-up', async () => {
-    const user = await freshUser('148')
-    const phone = await phoneInShenzhen(user)
-    await phone.open('/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
-    const item = phone.shown()
-    await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+    const { phone, item } = await openItem('148', '/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
     await item.getByText('立即购买').click()
     await phone.waitForPage('/order/buyGoods/goodsPay')
     const pay = phone.shown()
@@ -137,11 +143,7 @@ describe('halls', () => {
   })
 
   it('item texts keep the side margins; the booking notice reads as numbered lines as at the checkout', async () => {
-    const user = await freshUser('146')
-    const phone = await phoneInShenzhen(user)
-    await phone.open('/order/buyGoods/goodsDetail?store_id=1&table_id=11&type=table')
-    const item = phone.shown()
-    await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+    const { phone, item } = await openItem('146', '/order/buyGoods/goodsDetail?store_id=1&table_id=11&type=table')
     const inset = (sel: string) =>
       item.locator(sel).first().evaluate((el) => {
         const r = el.getBoundingClientRect()
