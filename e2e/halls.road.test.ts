@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { create } from 'qrcode'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { STORAGE_PREFIX, api, newPhone, sandbox, type Phone } from './lib'
 
 interface Member {
   token: string
@@ -71,6 +71,9 @@ describe('halls', () => {
     await pay.locator('[data-pay="10"]').click()
     await pay.locator('.gp-submit').click()
     await phone.waitForPage('/order/pay_success')
+    // the next pay pop-up shows the balance after this payment
+    const left = (await api('spa.my/index', { token: user.token })).data.user.money
+    await expect.poll(() => phone.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORAGE_PREFIX + 'myMoney')).toBe(String(left))
     await phone.shown().getByText('查看桌台').click()
     await phone.waitForPage('/order/tableOrder/detail')
 
