@@ -24,10 +24,53 @@ async function paidTableOrder(token: string): Promise<{ orderId: number; orderNo
   return { orderId: buy.data.order_id, orderNo: info.data.info.order_no, code: info.data.info.write_off_code }
 }
 
-async function openListFromMemberTab(phone: Phone): Promise<void> {
+/** A goods order of one item bought and paid through the WeChat Pay sandbox. */
+async function paidGoodsOrder(token: string): Promise<{ orderId: number; orderNo: string; code: string }> {
+  const detail = await api('product.Product/detail', { token, product_id: 11 })
+  const sku = detail.data.detail.sku[0].product_sku_id
+  const line = JSON.stringify([{ product_id: 11, product_num: 1, product_sku_id: sku, pay_source: 'app' }])
+  const buy = await api('order.Order/buy', { token, product_ids_sku: line, pay_type: 20, pay_source: 'app', coupon_id: 0, remark: '' }, 'POST')
+  expect(buy.code, buy.msg).toBe(1)
+  expect((await sandbox('pay/approve', { payment: buy.data.payment })).code).toBe(1)
+  const info = await api('order.Order/info', { token, order_id: buy.data.order_id })
+  expect(info.data.orderInfo.order_status.value).toBe(20)
+  return { orderId: buy.data.order_id, orderNo: info.data.orderInfo.order_no, code: info.data.orderInfo.write_off_code }
+}
+
+/** Money in the wallet through a recharge plan approved in the sandbox. */
+async function topUp(token: string): Promise<void> {
+  const conf = await api('spa.wallet/conf', { token }, 'POST')
+  const plan = conf.data.mealList[0]
+  const r = await api('spa.wallet/recharge', { token, id: plan.id, money: plan.money, give: plan.give, pay_type: 20 }, 'POST')
+  expect(r.code).toBe(1)
+  expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
+}
+
+/** On the refund page: the reason "时间/地址选错了", sent and confirmed; the page then goes back to `back`. */
+async function applyRefund(phone: Phone, back: string): Promise<void> {
+  await phone.waitForPage('/order/orderRefund')
+  await phone.shown().locator('[data-reason]', { hasText: '时间/地址选错了' }).click()
+  await phone.shown().locator('[data-submit]').click()
+  await phone.page.getByText('你确认申请退款吗？').waitFor()
+  await phone.page.getByRole('button', { name: '确定' }).click()
+  await phone.waitForPage(back)
+}
+
+const feeRow = (phone: Phone, label: string) => phone.shown().locator('.hod-fees .hod-row', { hasText: label }).locator('span').last()
+
+async function openListFromMemberTab(phone: Phone, list = LIST): Promise<void> {
   await phone.open('/pages/my/index')
-  await phone.shown().locator(`[data-order="${LIST}"]`).click()
-  await phone.waitForPage(LIST)
+  await phone.shown().locator(`[data-order="${list}"]`).click()
+  await phone.waitForPage(list)
+}
+
+/** A new user's order of the kind, paid and then written off by the hall's scanner, and the user's phone. */
+async function writtenOff(kind: 'table' | 'goods') {
+  const { token, user } = await ownUser()
+  const order = await (kind === 'table' ? paidTableOrder : paidGoodsOrder)(token)
+  expect((await sandbox('halls/scan', { text: `code=${order.code}&type=${kind}` })).code).toBe(1)
+  const phone = await newPhone({ storage: { token, MyInfo: user } })
+  return { order, phone }
 }
 
 const card = (phone: Phone, orderNo: string) => phone.shown().locator('[data-card]', { hasText: orderNo })
@@ -37,18 +80,12 @@ describe('table order list', () => {
     const { token, user } = await ownUser()
     const order = await paidTableOrder(token)
     const phone = await newPhone({ storage: { token, MyInfo: user } })
-    const { page } = phone
     await openListFromMemberTab(phone)
     const row = card(phone, order.orderNo)
     await expect.poll(() => row.locator('[data-status]').textContent()).toBe('待核销')
 
     await row.locator('[data-btn="refund"]').click()
-    await phone.waitForPage('/order/orderRefund')
-    await phone.shown().locator('[data-reason]', { hasText: '时间/地址选错了' }).click()
-    await phone.shown().locator('[data-submit]').click()
-    await page.getByText('你确认申请退款吗？').waitFor()
-    await page.getByRole('button', { name: '确定' }).click()
-    await phone.waitForPage(LIST)
+    await applyRefund(phone, LIST)
     await expect.poll(() => card(phone, order.orderNo).locator('[data-status]').textContent()).toBe('退款中')
     const refund = await api('table.Order/info', { token, order_id: order.orderId })
     expect(refund.data.info.status).toBe(7)
@@ -59,10 +96,7 @@ describe('table order list', () => {
   })
 
   it('comments an order written off at the hall, which then moves on', async () => {
-    const { token, user } = await ownUser()
-    const order = await paidTableOrder(token)
-    expect((await sandbox('halls/scan', { text: `code=${order.code}&type=table` })).code).toBe(1)
-    const phone = await newPhone({ storage: { token, MyInfo: user } })
+    const { order, phone } = await writtenOff('table')
     await openListFromMemberTab(phone)
     const row = card(phone, order.orderNo)
     await row.locator('[data-btn="comment"]').click()
@@ -72,6 +106,43 @@ describe('table order list', () => {
     await phone.waitForPage(LIST)
     await expect.poll(() => card(phone, order.orderNo).locator('[data-status]').textContent(), { timeout: 5000 }).toBe('已核销')
     expect(await card(phone, order.orderNo).locator('[data-btn="comment"]').count()).toBe(0)
+    await phone.close()
+  })
+
+  it('the detail names how the order was paid and shows the refund application once back from it', async () => {
+    const { token, user } = await ownUser()
+    const order = await paidTableOrder(token)
+    await topUp(token)
+    const byBalance = await api('table.Order/payRer', { token, table_id: 11, buy_hours: 1, pay_type: 10, pay_source: 'app', user_txt: '' }, 'POST')
+    expect(byBalance.code, byBalance.msg).toBe(1)
+    const phone = await newPhone({ storage: { token, MyInfo: user } })
+    await phone.open(`/order/tableOrder/detail?id=${byBalance.data.order_id}&showType=table`)
+    await expect.poll(() => feeRow(phone, '支付方式').textContent()).toBe('余额支付')
+
+    await phone.open(`/order/tableOrder/detail?id=${order.orderId}&showType=table`)
+    const detail = phone.shown()
+    await expect.poll(() => detail.locator('.hod-tip').textContent()).toBe('已完成支付，待核销')
+    await expect.poll(() => feeRow(phone, '支付方式').textContent()).toBe('微信支付')
+    await detail.getByRole('button', { name: '申请退款' }).click()
+    await applyRefund(phone, '/order/tableOrder/detail')
+    await expect.poll(() => phone.shown().locator('.hod-tip').textContent()).toBe('您提交的退款申请正在审核中，请耐心等待！')
+    expect(await phone.shown().locator('.hod-btn').allTextContents()).toEqual(['取消退款'])
+    await phone.close()
+  })
+
+  it('a goods order written off at the hall offers its comment on the card and the detail', async () => {
+    const { order, phone } = await writtenOff('goods')
+    await openListFromMemberTab(phone, '/order/goodsOrder/index')
+    const block = phone.shown().locator('[data-block]', { hasText: order.orderNo })
+    await block.locator('[data-btn="comment"]').click()
+    await phone.waitForPage('/order/comment')
+    await expect.poll(() => phone.shown().textContent()).toContain(order.orderNo)
+    await phone.page.goBack()
+    await phone.waitForPage('/order/goodsOrder/index')
+    await phone.shown().locator('[data-block]', { hasText: order.orderNo }).locator('.gol-item').click()
+    await phone.waitForPage('/order/goodsOrder/detail')
+    await phone.shown().getByRole('button', { name: '立即评价' }).click()
+    await phone.waitForPage('/order/comment')
     await phone.close()
   })
 })

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { create } from 'qrcode'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { STORAGE_PREFIX, api, newPhone, sandbox, type Phone } from './lib'
 
 interface Member {
   token: string
@@ -33,6 +33,16 @@ async function phoneInShenzhen(u: Member): Promise<Phone> {
   return phone
 }
 
+/** A new user's phone opened at an item detail, once the item has loaded. */
+async function openItem(prefix: string, address: string) {
+  const user = await freshUser(prefix)
+  const phone = await phoneInShenzhen(user)
+  await phone.open(address)
+  const item = phone.shown()
+  await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+  return { user, phone, item }
+}
+
 describe('halls', () => {
   it('books a table by the hour with the balance and shows the write-off code the hall scans', async () => {
     const user = await freshUser('147')
@@ -61,6 +71,9 @@ describe('halls', () => {
     await pay.locator('[data-pay="10"]').click()
     await pay.locator('.gp-submit').click()
     await phone.waitForPage('/order/pay_success')
+    // the next pay pop-up shows the balance after this payment
+    const left = (await api('spa.my/index', { token: user.token })).data.user.money
+    await expect.poll(() => phone.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORAGE_PREFIX + 'myMoney')).toBe(String(left))
     await phone.shown().getByText('查看桌台').click()
     await phone.waitForPage('/order/tableOrder/detail')
 
@@ -86,11 +99,7 @@ describe('halls', () => {
   })
 
   it('a cancelled WeChat payment leaves the goods order unpaid; paid later it awaits pick-up', async () => {
-    const user = await freshUser('148')
-    const phone = await phoneInShenzhen(user)
-    await phone.open('/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
-    const item = phone.shown()
-    await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+    const { phone, item } = await openItem('148', '/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
     await item.getByText('立即购买').click()
     await phone.waitForPage('/order/buyGoods/goodsPay')
     const pay = phone.shown()
@@ -111,6 +120,49 @@ describe('halls', () => {
     await phone.shown().getByText('查看商品').click()
     await phone.waitForPage('/order/goodsOrder/detail')
     await expect.poll(() => phone.shown().locator('.hod-tip').textContent()).toBe('已完成支付，待提货')
+    await phone.close()
+  })
+
+  it('each hall list scrolls in its own area under the header and keeps its place across tabs', async () => {
+    const user = await freshUser('149')
+    const phone = await phoneInShenzhen(user)
+    await phone.open('/pages/ballRoom/detail?id=1&swiperType=1')
+    const hall = phone.shown()
+    const coaches = hall.locator('[data-list="coach"]')
+    await coaches.locator('.ai').first().waitFor({ timeout: 15_000 })
+    const box = () => coaches.evaluate((el) => ({ top: el.scrollTop, overflows: el.scrollHeight > el.clientHeight }))
+    expect((await box()).overflows).toBe(true)
+    await coaches.evaluate((el) => el.scrollTo(0, 150))
+    const body = hall.locator('main.vm-page__body')
+    const head = () => hall.locator('.bd-head').evaluate((el) => el.getBoundingClientRect().top)
+    const headTop = await head()
+    await hall.getByRole('tab', { name: '桌台预定' }).click()
+    await hall.locator('[data-list="table"] .sc').first().waitFor()
+    expect(await body.evaluate((el) => el.scrollTop)).toBe(0)
+    expect(await head()).toBe(headTop)
+    await hall.getByRole('tab', { name: '附近教练' }).click()
+    await expect.poll(async () => (await box()).top).toBe(150)
+    await phone.close()
+  })
+
+  it('item texts keep the side margins; the booking notice reads as numbered lines as at the checkout', async () => {
+    const { phone, item } = await openItem('146', '/order/buyGoods/goodsDetail?store_id=1&table_id=11&type=table')
+    const inset = (sel: string) =>
+      item.locator(sel).first().evaluate((el) => {
+        const r = el.getBoundingClientRect()
+        return [Math.round(r.left), Math.round(window.innerWidth - r.right)]
+      })
+    await item.locator('.gd-content .rich-text > *').first().waitFor()
+    expect(await inset('.gd-content .rich-text > *')).toEqual([14, 14])
+    await item.locator('.gd-tab', { hasText: '购买须知' }).click()
+    const lines = await item.locator('.gd-content .nl-line').allTextContents()
+    expect(lines.length).toBeGreaterThan(0)
+    expect(lines.every((l, i) => l.startsWith(`${i + 1}.`) && !l.includes('|'))).toBe(true)
+    expect(await inset('.gd-content .nl-line')).toEqual([14, 14])
+    await item.getByText('立即购买').click()
+    await phone.waitForPage('/order/buyGoods/goodsPay')
+    await phone.shown().locator('.gp-notice-btn').click()
+    await expect.poll(() => phone.page.locator('.gp-pop__text .nl-line').allTextContents()).toEqual(lines)
     await phone.close()
   })
 })

@@ -5,8 +5,8 @@ import { pay } from '@/common/pay'
 // The paying page: any page that is not a tab; it is replaced when the payment ends.
 const PAYING = '/pages/login/mplogin'
 
-async function payingApp() {
-  const t = await startApp({ storage: { token: 'tk', MyInfo: { uid: 1 } } })
+async function payingApp(answers: Record<string, unknown> = {}) {
+  const t = await startApp({ storage: { token: 'tk', MyInfo: { uid: 1 }, myMoney: '100.00' }, answers: { 'spa.my/index': { code: 1, msg: '', data: { user: { money: '70.00' } } }, ...answers } })
   await t.open(PAYING)
   vi.spyOn(console, 'log').mockImplementation(() => {})
   return t
@@ -81,5 +81,55 @@ describe('pay', () => {
     expect(t.fake.payment.calls).toEqual([])
     expect(t.fake.ui.modals).toEqual([])
     expect(console.log).toHaveBeenCalledWith('获取支付通道失败：', expect.anything())
+  })
+
+  it.each([
+    // pay_type, order_type, outcome → the balance is fetched again
+    [10, 80, null, true],
+    [10, 90, null, true],
+    [20, 30, 'success', true],
+    [20, 80, 'success', false],
+    [20, 30, 'fail', false],
+  ] as const)('pay_type %s, order_type %s, %s: the stored balance is fetched again: %s', async (payType, orderType, outcome, fetched) => {
+    const t = await payingApp()
+    if (outcome) t.fake.payment.outcomes.push(outcome)
+    pay({ code: 1, msg: '', data: { pay_type: payType, payment: 'P', order_id: 9, order_type: orderType } }, t.page())
+    await t.flush()
+    expect(t.fake.net.callsTo('spa.my/index')).toHaveLength(fetched ? 1 : 0)
+    expect(t.fake.storage.get('myMoney')).toBe(fetched ? '70.00' : '100.00')
+  })
+
+  it('a balance that answers after sign-out is not stored again', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const t = await payingApp({ 'spa.my/index': () => new Promise((r) => (answer = r)) })
+    pay({ code: 1, msg: '', data: { pay_type: 10, order_id: 9, order_type: 80 } }, t.page())
+    await t.flush()
+    t.fake.storage.remove('token')
+    t.fake.storage.remove('myMoney')
+    answer({ code: 1, msg: '', data: { user: { money: '70.00' } } })
+    await t.flush()
+    expect(t.fake.storage.get('myMoney')).toBe('')
+  })
+
+  it('callbacks, when given, take the place of the page replacement', async () => {
+    const t = await payingApp()
+    const success = vi.fn()
+    const fail = vi.fn()
+    pay({ code: 1, msg: '', data: { pay_type: 10, order_id: 9, order_type: 80 } }, t.page(), success, fail)
+    await t.flush()
+    expect(success).toHaveBeenCalledWith(expect.objectContaining({ order_id: 9, order_type: 80 }))
+    expect(t.path()).toBe(PAYING)
+
+    t.fake.payment.outcomes.push('fail')
+    pay({ code: 1, msg: '', data: { pay_type: 20, payment: 'P', order_id: 9, order_type: 80 } }, t.page(), success, fail)
+    await t.flush()
+    expect(t.fake.ui.modals.map((m) => m.content)).toEqual(['订单未支付成功'])
+    expect([t.path(), fail.mock.calls.length, success.mock.calls.length]).toEqual([PAYING, 1, 1])
+
+    // a payment that cannot start has ended too
+    t.fake.payment.channels = null
+    pay({ code: 1, msg: '', data: { pay_type: 20, payment: 'P', order_id: 9, order_type: 90 } }, t.page(), success, fail)
+    await t.flush()
+    expect(fail).toHaveBeenCalledTimes(2)
   })
 })

@@ -2,6 +2,7 @@
 // channel payment is handed to the phone's payment channel, and the paying page
 // is then replaced by the pay-success page or by the detail page of the order.
 import { platform, withQuery, type PayChannel } from '@/platform'
+import { fetchMyMoney } from '@/common/myMoney'
 
 /** What `pay` needs of the paying page; every page has both. */
 export interface PayingPage {
@@ -40,6 +41,8 @@ export interface PayKind {
   open(orderId: string): { address: string; mode: 'redirectTo' | 'switchTab' }
   /** the detail page shown after a failed channel payment; null: the paying page stays */
   failed(orderId: string): string | null
+  /** what is paid is money into the wallet, not an order */
+  topUp?: boolean
 }
 
 const goodsDetail = (id: string) => withQuery('/order/goodsOrder/detail', { id, showType: 'goods' })
@@ -54,7 +57,8 @@ const assistKind: PayKind = {
 
 const kinds: Array<[number, PayKind]> = [
   [10, { button: '查看商品', open: (id) => ({ address: goodsDetail(id), mode: 'redirectTo' }), failed: goodsDetail }],
-  [30, { button: '个人中心', open: () => ({ address: '/pages/my/index', mode: 'switchTab' }), failed: () => null }],
+  // the kind the service gives a recharge
+  [30, { button: '个人中心', open: () => ({ address: '/pages/my/index', mode: 'switchTab' }), failed: () => null, topUp: true }],
   [40, assistKind],
   [50, assistKind],
   [60, assistKind],
@@ -74,12 +78,21 @@ const channelOf: Array<[number, PayChannel]> = [
   [40, 'huipay'],
 ]
 
+/** What a finished payment reports to a caller that handles it itself. */
+export type PaySucceeded = (data: PayData) => void
+export type PayFailed = (err: unknown) => void
+
 /**
  * Hands a purchase answer to its payment. Returns false when the service refused
  * the payment (code -10), nothing otherwise; a channel payment runs on after the
  * call returns.
+ *
+ * `success`, when given, runs in place of the pay-success page once paid;
+ * `fail`, when given, runs in place of the order's detail page after "订单未支付成功",
+ * and also when the phone's payment channels cannot be read (the payment then
+ * never started, and a caller waiting for its end would wait for ever).
  */
-export function pay(payResult: PayResult | null | undefined, page: PayingPage): false | undefined {
+export function pay(payResult: PayResult | null | undefined, page: PayingPage, success?: PaySucceeded, fail?: PayFailed): false | undefined {
   console.log('payResult ==>', payResult)
   const res = payResult ?? {}
   if (codeIs(res.code, -10)) {
@@ -92,17 +105,23 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage): 
   if (!data || typeof data !== 'object' || data.pay_type === undefined || data.pay_type === null) return undefined
 
   const orderId = text(data.order_id)
+  const kind = payKind(data.order_type)
   const succeed = () => {
-    page.gotoPage(withQuery('/order/pay_success', { order_id: orderId, order_type: text(data.order_type) }), 'redirectTo')
+    // the stored balance stays true for the next pay pop-up: a balance payment
+    // spent from it, a recharge (or a kind that buys no order) filled it
+    if (codeIs(data.pay_type, 10) || !kind || kind.topUp) fetchMyMoney()
+    if (success) success(data)
+    else page.gotoPage(withQuery('/order/pay_success', { order_id: orderId, order_type: text(data.order_type) }), 'redirectTo')
   }
-  const failStep = () => {
-    const address = payKind(data.order_type)?.failed(orderId)
+  const failStep = (err: unknown) => () => {
+    if (fail) return fail(err)
+    const address = kind?.failed(orderId)
     if (address) page.gotoPage(address, 'redirectTo')
   }
   const viaChannel = (provider: PayChannel) =>
     platform.payment.requestPayment({ provider, orderInfo: data.payment }).then(succeed, (err: unknown) => {
       console.log('支付失败：', err)
-      page.showError('订单未支付成功', failStep)
+      page.showError('订单未支付成功', failStep(err))
     })
 
   if (codeIs(data.pay_type, 10)) {
@@ -118,7 +137,16 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage): 
   // The WeChat channels first make sure the phone can tell its payment channels.
   platform.payment.getChannels().then(
     () => void viaChannel(channel),
-    (err: unknown) => console.log('获取支付通道失败：', err),
+    (err: unknown) => {
+      console.log('获取支付通道失败：', err)
+      fail?.(err)
+    },
   )
   return undefined
+}
+
+/** Whether `pay` hands this answer to a payment channel, whose end comes later. */
+export function awaitsChannel(payResult: PayResult | null | undefined): boolean {
+  const data = payResult?.data
+  return !!data && codeIs(payResult?.code, 1) && channelOf.some(([n]) => codeIs(data.pay_type, n))
 }

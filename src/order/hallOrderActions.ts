@@ -12,33 +12,23 @@ export type HallKind = 'table' | 'goods'
 
 interface KindPaths {
   pay: string
-  /** the pay request also carries `pay_source` */
+  /** the order detail's pay request also carries `pay_source` (the lists' always do) */
   paySource: boolean
   cancel: string
   withdraw: string
-  /** the toast after a withdrawal: fixed text, or null for the answer's `msg` */
-  withdrawText: string | null
-  /** ms before the order is loaded again after a withdrawal */
-  withdrawReload: number
 }
 
 export const HALL_KINDS: Record<HallKind, KindPaths> = {
-  table: {
-    pay: 'table.Order/paying',
-    paySource: true,
-    cancel: 'table.Order/cancel',
-    withdraw: 'table.Order/cancelApply',
-    withdrawText: '取消成功',
-    withdrawReload: 500,
-  },
-  goods: {
-    pay: 'user.Order/pay',
-    paySource: false,
-    cancel: 'user.Order/cancel',
-    withdraw: 'user.Refund/cancelApply',
-    withdrawText: null,
-    withdrawReload: 0,
-  },
+  table: { pay: 'table.Order/paying', paySource: true, cancel: 'table.Order/cancel', withdraw: 'table.Order/cancelApply' },
+  goods: { pay: 'user.Order/pay', paySource: false, cancel: 'user.Order/cancel', withdraw: 'user.Refund/cancelApply' },
+}
+
+/** What a page does once a refund application is withdrawn; each page has its own. */
+export interface WithdrawRule {
+  /** the toast: a fixed text, or null for the answer's `msg` */
+  text: string | null
+  /** ms before the order or the list is loaded again (0: at once) */
+  reloadAfter: number
 }
 
 export const NETWORK_ERROR = '网络异常，请稍后再试'
@@ -85,6 +75,8 @@ export function payLater(
     balance: unknown
     /** false: the service alone judges a balance payment */
     checkBalance?: boolean
+    /** whether the request carries `pay_source`; the kind's rule when not given */
+    paySource?: boolean
   },
   settle: () => void = () => {},
 ): boolean {
@@ -94,7 +86,7 @@ export function payLater(
   }
   const k = HALL_KINDS[kind]
   const params: Record<string, unknown> = { order_id: o.orderId, pay_type: Number(o.payType) }
-  if (k.paySource) params.pay_source = 'app'
+  if (o.paySource ?? k.paySource) params.pay_source = 'app'
   platform.ui.showLoading({ title: 'loading...' })
   page._post(
     k.pay,
@@ -134,25 +126,26 @@ export function cancelOrder(page: Poster, kind: HallKind, orderId: unknown, done
 }
 
 /**
- * Withdraws a refund application; `done` runs on code 1 with the delay after
- * which the caller loads the order again (the caller owns that timer).
+ * Withdraws a refund application; on code 1 it toasts by the caller's `rule` and
+ * `done` runs with the rule's delay, after which the caller loads again (the
+ * caller owns that timer).
  */
 export function withdrawRefund(
   page: Poster,
   kind: HallKind,
   orderId: unknown,
+  rule: WithdrawRule,
   done: (reloadAfterMs: number) => void,
   settle: () => void = () => {},
 ): void {
-  const k = HALL_KINDS[kind]
   page._post(
-    k.withdraw,
+    HALL_KINDS[kind].withdraw,
     { order_id: orderId },
     (res: ApiResponse) => {
       settle()
       if (!codeEquals(res.code, 1)) return
-      toast(k.withdrawText ?? String(res.msg ?? ''))
-      done(k.withdrawReload)
+      toast(rule.text ?? String(res.msg ?? ''))
+      done(rule.reloadAfter)
     },
     null,
     () => {

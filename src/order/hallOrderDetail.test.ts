@@ -5,13 +5,13 @@ import { startApp } from '@/test/harness'
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const tableOrder = (over: Record<string, unknown> = {}) => ({
   order_no: 'T001', status: 2, buy_hours: 2, costAll: '30.00', coupon_cost: '0.00', user_txt: '', create_time: '2026-01-01 10:00:00',
-  pay_time: '2026-01-01 10:01:00', cancel_time: 0, verification_time: 0, is_refund: 0, refund: null, refund_time: 0, write_off_code: '800000000002',
+  pay_time: '2026-01-01 10:01:00', pay_type: 10, cancel_time: 0, verification_time: 0, is_refund: 0, refund: null, refund_time: 0, write_off_code: '800000000002',
   table_info: { id: 31, store_id: 3, name: '八球 A1', image: '/t.png', tags: ['星牌'], cost: '15.00' },
   store_info: { store_name: '九球天地', address: '人民南路', latitude: 22.5, longitude: 114.1, phone: '0755-1' },
   ...over,
 })
 const goodsOrder = (over: Record<string, unknown> = {}, line: Record<string, unknown> = {}) => ({
-  order_no: 'G001', order_status: { value: 20 }, order_source: 10, coupon_money: '0.00', buyer_remark: '放前台', pay_time: '2026-01-01 10:01:00',
+  order_no: 'G001', order_status: { value: 20 }, order_source: 10, coupon_money: '0.00', buyer_remark: '放前台', pay_time: '2026-01-01 10:01:00', pay_type: 20,
   is_refund: 0, refund_time: 0, receipt_time: 0, write_off_code: '900000000001', cancel_time: 0,
   extractStore: { store_name: '九球天地', address: '人民南路', latitude: 22.5, longitude: 114.1, phone: '0755-1' },
   product: [{ product_name: '巧克粉', image: { file_path: '/g.png' }, product_price: '15.00', total_num: 2, total_pay_price: '30.00', create_time: '2026-01-01 10:00:00', cancel_time: '', refund: null, ...line }],
@@ -52,8 +52,8 @@ describe('hall order detail', () => {
     ['table', 8, '退款成功', ['再来一单']],
     ['goods', 10, '请在15分钟内完成支付，超时自动取消', ['取消支付', '立即支付']],
     ['goods', 20, '已完成支付，待提货', ['申请退款', '去核销']],
-    ['goods', 30, '已核销完成', ['再来一单']],
-    ['goods', 40, '自提成功,感谢您的购买！', ['再来一单']],
+    ['goods', 30, '已核销完成', ['立即评价', '再来一单']],
+    ['goods', 40, '自提成功,感谢您的购买！', ['立即评价', '再来一单']],
     ['goods', 50, '您提交的退款申请正在审核中，请耐心等待！', ['取消退款']],
     ['goods', 60, '退款成功', ['再来一单']],
     ['goods', 70, '订单已取消啦~', ['再来一单']],
@@ -78,20 +78,20 @@ describe('hall order detail', () => {
     const table = await openDetail(TABLE, {
       'table.Order/info': ok({ info: tableOrder({ status: 7, is_refund: 1, refund: { create_time: '2026-01-02 09:00:00', refund_money: '30.00' }, coupon_cost: '5.00' }) }),
     })
-    expect(rows(table, '.hod-fees')).toEqual(['桌台金额￥15.00', '数量×2', '优惠券-￥5.00', '支付方式20', '实际支付￥30.00'])
+    expect(rows(table, '.hod-fees')).toEqual(['桌台金额￥15.00', '数量×2', '优惠券-￥5.00', '支付方式余额支付', '实际支付￥30.00'])
     expect(labels(table, '.hod-facts')).toEqual(['联系商家', '订单备注', '订单编号', '下单时间', '支付时间', '申请时间'])
     expect(rows(table, '.hod-facts')[1]).toBe('订单备注无')
     table.unmount()
 
     const plain = await openDetail(GOODS)
-    expect(rows(plain, '.hod-fees')).toEqual(['商品金额￥15.00', '支付方式20', '项目总价￥30.00'])
+    expect(rows(plain, '.hod-fees')).toEqual(['商品金额￥15.00', '支付方式微信支付', '项目总价￥30.00'])
     expect(labels(plain, '.hod-facts')).not.toContain('取消时间')
     plain.unmount()
 
     const group = await openDetail(GOODS, {
       'order.Order/info': ok({ orderInfo: goodsOrder({ order_source: 30, order_status: { value: 60 }, is_refund: 1, refund_time: 1767300000, cancel_time: 0, assembleBill: { cut_people: 0 } }) }),
     })
-    expect(rows(group, '.hod-fees')).toEqual(['商品售价￥15.00', '购买数量×2', '拼团价￥30.00', '支付方式20', '实际支付￥30.00'])
+    expect(rows(group, '.hod-fees')).toEqual(['商品售价￥15.00', '购买数量×2', '拼团价￥30.00', '支付方式微信支付', '实际支付￥30.00'])
     expect(labels(group, '.hod-facts')).toEqual(['联系商家', '订单备注', '订单编号', '下单时间', '支付时间', '退款时间', '退款金额'])
     expect(rows(group, '.hod-facts').at(-1)).toBe('退款金额￥30.00')
     group.unmount()
@@ -189,5 +189,39 @@ describe('hall order detail', () => {
     await t.flush()
     await click(t, '.hod-btn', '再来一单')
     expect([t.path(), t.query()]).toEqual(['/order/buyGoods/goodsDetail', { store_id: '3', table_id: '31', type: 'table' }])
+  })
+
+  it('"支付方式" names how a paid order was paid, and the method chosen for an unpaid one', async () => {
+    const paid = await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ pay_type: 30 }) }) })
+    expect(rows(paid, '.hod-fees')).toContain('支付方式支付宝支付')
+    paid.unmount()
+
+    const unpaid = await openDetail(TABLE, { 'table.Order/info': ok({ info: tableOrder({ status: 1, pay_time: '', pay_type: 20 }) }) })
+    expect(rows(unpaid, '.hod-fees')).toContain('支付方式微信支付')
+    await click(unpaid, '.hod-btn', '立即支付')
+    await click(unpaid, '[data-pay="10"]')
+    expect(rows(unpaid, '.hod-fees')).toContain('支付方式余额支付')
+  })
+
+  it.each([
+    [TABLE, 'table.Order/info'],
+    [GOODS, 'order.Order/info'],
+  ])('%s loads its order again back from its refund page, not on every show', async (address, loader) => {
+    const t = await openDetail(address, { 'user.Refund/cancelApply': ok(null) })
+    await click(t, '.hod-btn', '申请退款')
+    expect(t.path()).toBe('/order/orderRefund')
+    await t.router.navigateBack()
+    await t.flush()
+    expect(t.fake.net.callsTo(loader)).toHaveLength(2)
+    await t.push('/pages/set/about')
+    await t.router.navigateBack()
+    await t.flush()
+    expect(t.fake.net.callsTo(loader)).toHaveLength(2)
+  })
+
+  it('a written-off or picked-up goods order opens the comment page', async () => {
+    const t = await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ order_status: { value: 40 } }) }), 'table.Order/commentTags': { code: 0, msg: '', data: null } })
+    await click(t, '.hod-btn', '立即评价')
+    expect([t.path(), t.query()]).toEqual(['/order/comment', { showType: 'goods', id: '8', name: '巧克粉', url: '/g.png', num: 'G001' }])
   })
 })

@@ -104,7 +104,7 @@ export const hallOrderList = defineComponent({
       payLater(
         this,
         this.hallKind,
-        { orderId: this.pay_order_id, payType: this.pay_type, total: 0, balance: this.myMoney, checkBalance: false },
+        { orderId: this.pay_order_id, payType: this.pay_type, total: 0, balance: this.myMoney, checkBalance: false, paySource: true },
         () => {
           this.paying = false
         },

@@ -1,6 +1,6 @@
 // The table and goods order detail as data: per kind, the loader and the order's
 // fields as the page shows them, the status tips and the action buttons.
-import type { HallKind } from './hallOrderActions'
+import type { HallKind, WithdrawRule } from './hallOrderActions'
 import { dateTime } from '@/pages/assistantOrder/orderModel'
 import type { GoodsOrder, TableOrder } from '@/types/halls'
 
@@ -12,6 +12,8 @@ export interface OrderView {
   total: unknown
   count: unknown
   payTime: unknown
+  /** how the order was paid: the service's `pay_type` */
+  payType: unknown
   createTime: string
   discount: unknown
   item: { img: string; name: string; tags: string[]; price: unknown }
@@ -29,9 +31,18 @@ export interface OrderView {
   table: { id: unknown; store_id: unknown }
 }
 
-export const ROUTE_KINDS: Record<HallKind, { loader: string; answerKey: 'info' | 'orderInfo'; indicator: boolean; title: string }> = {
-  table: { loader: 'table.Order/info', answerKey: 'info', indicator: true, title: '桌台信息' },
-  goods: { loader: 'order.Order/info', answerKey: 'orderInfo', indicator: false, title: '商品信息' },
+interface RouteKind {
+  loader: string
+  answerKey: 'info' | 'orderInfo'
+  indicator: boolean
+  title: string
+  /** after a refund withdrawal: the toast (null: the answer's `msg`) and the ms before the reload */
+  withdrawn: WithdrawRule
+}
+
+export const ROUTE_KINDS: Record<HallKind, RouteKind> = {
+  table: { loader: 'table.Order/info', answerKey: 'info', indicator: true, title: '桌台信息', withdrawn: { text: '取消成功', reloadAfter: 500 } },
+  goods: { loader: 'order.Order/info', answerKey: 'orderInfo', indicator: false, title: '商品信息', withdrawn: { text: null, reloadAfter: 0 } },
 }
 
 const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
@@ -57,6 +68,7 @@ export function tableView(o: TableOrder): OrderView {
     total: o.costAll,
     count: o.buy_hours,
     payTime: o.pay_time,
+    payType: o.pay_type,
     createTime: text(o.create_time),
     discount: o.coupon_cost,
     item: { img: text(t.image), name: text(t.name), tags: Array.isArray(t.tags) ? t.tags.map(String) : [], price: t.cost },
@@ -90,6 +102,7 @@ export function goodsView(o: GoodsOrder): OrderView {
     total: line.total_pay_price,
     count: line.total_num,
     payTime: o.pay_time,
+    payType: o.pay_type,
     createTime: text(line.create_time),
     discount: o.coupon_money,
     item: { img: isRecord(line.image) ? text(line.image.file_path) : '', name: text(line.product_name), tags: [], price: line.product_price },
@@ -143,7 +156,9 @@ export interface Buttons {
 export function buttonsOf(kind: HallKind, status: number | null): Buttons {
   const [unpaid, paid, review, leftBelow] = kind === 'table' ? [1, 2, 7, 4] : [10, 20, 50, 30]
   let left: Buttons['left'] = null
-  if (status !== null && status < leftBelow) {
+  // a goods order written off or picked up awaits its comment
+  if (kind === 'goods' && (status === 30 || status === 40)) left = { text: '立即评价', action: 'comment' }
+  else if (status !== null && status < leftBelow) {
     if (status === unpaid) left = { text: '取消支付', action: 'cancel' }
     // a written-off table order awaits its comment
     else if (kind === 'table' && status === 3) left = { text: '立即评价', action: 'comment' }

@@ -118,6 +118,7 @@ export interface TableOrder {
   user_txt?: string
   create_time?: string
   pay_time?: Num | string
+  pay_type?: Num
   cancel_time?: Num
   verification_time?: Num
   is_refund?: Num
@@ -147,6 +148,7 @@ export interface GoodsOrder {
   extractStore?: OrderStore
   buyer_remark?: string
   pay_time?: Num | string
+  pay_type?: Num
   is_refund?: Num
   order_source?: Num
   refund_time?: Num

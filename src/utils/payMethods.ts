@@ -38,14 +38,23 @@ export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] 
   }))
 }
 
+/** The names of the pay methods, as an order tells how it was (or is to be) paid. */
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' }
+
+/** The name of a pay method; '' for a code without one. */
+export function payTypeName(v: unknown): string {
+  const n = typeof v === 'number' || (typeof v === 'string' && v.trim() !== '') ? Number(v) : NaN
+  return PAY_TYPE_NAMES[n] ?? ''
+}
+
 /**
  * The two rows of a hall purchase (checkout and paying a table or goods order
  * later): balance and WeChat Pay, offered whatever the service's switches say.
  */
 export function hallPayRows(): PayMethodRow[] {
   return [
-    { value: 10, text: '余额支付', icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
-    { value: 20, text: '微信支付', icon: '/static/img/wechat.png', balance: false },
+    { value: 10, text: PAY_TYPE_NAMES[10], icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
+    { value: 20, text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png', balance: false },
   ]
 }
 

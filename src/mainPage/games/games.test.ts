@@ -257,6 +257,27 @@ describe('sign-up and fee', () => {
     expect(t.page().paying).toBe(false)
   })
 
+  it('"立即支付" stays locked while the WeChat sheet is open and unlocks when it is cancelled', async () => {
+    const t = await start('/mainPage/games/gamesPayment?price=30&id=2&form=' + encodeURIComponent('{"name":"A","phone":"13912345678"}'), {
+      'match.MatchJoin/createJoin': { code: 1, msg: '', data: { pay_type: 20, payment: 'P', order_id: 32, order_type: 90 } },
+    })
+    let cancel: (e: Error) => void = () => {}
+    t.fake.payment.requestPayment = () => new Promise<void>((_, reject) => (cancel = reject))
+    tap(t, '立即支付')
+    await t.flush()
+    expect([t.fake.ui.loading, t.page().paying]).toEqual([false, true])
+    tap(t, '立即支付')
+    await t.flush()
+    expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(1)
+    cancel(new Error('requestPayment:fail cancel'))
+    await t.flush()
+    expect(t.fake.ui.modals.at(-1)?.content).toBe('订单未支付成功')
+    expect([t.path(), t.page().paying]).toEqual(['/mainPage/games/gamesPayment', false])
+    tap(t, '立即支付')
+    await t.flush()
+    expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(2)
+  })
+
   it('a broken form in the query is an empty form', async () => {
     const t = await start('/mainPage/games/gamesPayment?price=abc&id=2&form=%7Bbroken', {})
     expect(t.page().form).toEqual({})

@@ -5,7 +5,7 @@ const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const TABLE = ok({
   info: {
     id: 31, name: '八球 A1', tags: ['星牌'], virtually_buys: 20, selected_num: 25, cost: '30.00',
-    images: [{ file_path: '/t1.png' }], content: '<p>球台</p>', content_imgs_url: [{ file_path: '/d1.png' }], is_picture: 20, notice: '<p>须知</p>',
+    images: [{ file_path: '/t1.png' }], content: '<p>球台</p>', content_imgs_url: [{ file_path: '/d1.png' }], is_picture: 20, notice: '提前到店|禁止吸烟',
   },
 })
 const goods = (over: Record<string, unknown> = {}) =>
@@ -56,6 +56,9 @@ describe('item detail', () => {
     expect(t.el().querySelector('.sd-chosen')!.textContent).toBe('超25人选择')
     expect(t.el().querySelector('.sd-price')!.textContent!.replace(/\s/g, '')).toBe('￥30.00/时')
     expect(t.el().querySelectorAll('.gd-pic')).toHaveLength(0)
+    await click(t, '.gd-tab', 1)
+    // the booking notice reads as the checkout shows it: numbered lines, no "|"
+    expect([...t.el().querySelectorAll('.gd-content .nl-line')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
     await click(t, '.gd-tab', 2)
     expect(t.text()).toContain('-- 前往下单，成为首评吧！ --~')
     await click(t, '[data-count="minus"]')

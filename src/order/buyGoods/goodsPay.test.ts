@@ -85,7 +85,7 @@ describe('checkout', () => {
   it('the booking notice shows one numbered line per "|" piece', async () => {
     const t = await openPay(TABLE)
     await click(t, '.gp-notice-btn')
-    expect([...document.querySelectorAll('.gp-pop__text div')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
+    expect([...document.querySelectorAll('.gp-pop__text .nl-line')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
   })
 
   it.each([
@@ -112,6 +112,18 @@ describe('checkout', () => {
       expect(settles(t).at(-1).params.coupon_id).toBe(id)
       expect(t.page().showpop).toBe(false)
     }
+  })
+
+  it('a second coupon is judged on the amount before the first one lowered it', async () => {
+    const t = await openPay(TABLE, { 'table.Order/settlement': (p: any) => (Number(p.coupon_id) ? settlement('45.00', '15.00') : settlement('60.00')) })
+    await click(t, '[data-row="coupon"]')
+    await click(t, '.gp-cp__use', 0)
+    expect(foot(t)).toContain('合计:￥45.00')
+    t.fake.ui.toasts.length = 0
+    await click(t, '[data-row="coupon"]')
+    await click(t, '.gp-cp__use', 1)
+    expect(t.fake.ui.toasts).toHaveLength(0)
+    expect(settles(t).at(-1).params.coupon_id).toBe(2)
   })
 
   it('removing the coupon sends nothing, shows price × count and "选择"; the next request sends coupon_id 0', async () => {

@@ -18,10 +18,17 @@ export interface GoodsListRow {
   assemble_status: number | undefined
 }
 
-export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del'
+export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del' | 'comment'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+
+/** A group buy's state, for an order that carries its `assemble` record: the order's own field first, then the record's. */
+function assembleStatus(order: Record<string, unknown>): number | undefined {
+  if (!isRecord(order.assemble)) return undefined
+  const own = order.assemble_status
+  return Number(own !== undefined && own !== null && own !== '' ? own : order.assemble.assemble_status)
+}
 
 /** One row of an order; null for an order without an id. */
 export function goodsRow(order: unknown): GoodsListRow | null {
@@ -50,7 +57,7 @@ export function goodsRow(order: unknown): GoodsListRow | null {
     costAll: text(order.total_price),
     order_source: Number(order.order_source),
     selling_point: text(first.selling_point),
-    assemble_status: isRecord(order.assemble) ? Number(order.assemble.assemble_status) : undefined,
+    assemble_status: assembleStatus(order),
   }
 }
 
@@ -61,6 +68,10 @@ export function goodsButtons(status: number): { action: GoodsAction; text: strin
       return [{ action: 'cancel', text: '取消支付' }, { action: 'pay', text: '立即支付', main: true }]
     case 20:
       return [{ action: 'refund', text: '申请退款' }, { action: 'writeOff', text: '去核销', main: true }]
+    // written off or picked up: the order awaits its comment
+    case 30:
+    case 40:
+      return [{ action: 'comment', text: '立即评价', main: true }]
     case 50:
       return [{ action: 'withdraw', text: '取消退款', main: true }]
     case 60:

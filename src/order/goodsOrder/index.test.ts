@@ -41,6 +41,10 @@ describe('goods order list', () => {
   it('draws each status with its buttons, status name, badge and only the first goods line', async () => {
     const rows = [10, 20, 30, 40, 50, 60, 70].map((s, i) => order(s, s, { order_source: [10, 30, 40, 50, 10, 10, 10][i] }))
     rows.push(order(80, 20, { order_source: 30, assemble: { assemble_status: 10 } }))
+    // the order's own state goes before its record's; without the record there is none
+    rows.push(order(81, 20, { order_source: 30, assemble_status: 10, assemble: { assemble_status: 20 } }))
+    rows.push(order(82, 20, { order_source: 30, assemble_status: 20, assemble: { assemble_status: 10 } }))
+    rows.push(order(83, 20, { order_source: 30, assemble_status: 10 }))
     const t = await openList(page(rows))
     const seen = blocks(t).map((b) => [
       b.querySelector('[data-badge]')?.textContent ?? '',
@@ -50,12 +54,15 @@ describe('goods order list', () => {
     expect(seen).toEqual([
       ['', '待付款', ['取消支付', '立即支付']],
       ['拼', '待核销', ['申请退款', '去核销']],
-      ['砍', '已核销', []],
-      ['秒', '已提货', []],
+      ['砍', '已核销', ['立即评价']],
+      ['秒', '已提货', ['立即评价']],
       ['', '退款中', ['取消退款']],
       ['', '退款成功', ['查看详情']],
       ['', '已取消', ['查看详情', '删除订单']],
       ['拼', '进行中', ['申请退款', '去核销']],
+      ['拼', '进行中', ['申请退款', '去核销']],
+      ['拼', '待核销', ['申请退款', '去核销']],
+      ['拼', '待核销', ['申请退款', '去核销']],
     ])
     expect(blocks(t)[0].textContent).toContain('可乐')
     expect(blocks(t)[0].textContent).not.toContain('雪碧')
@@ -115,7 +122,7 @@ describe('goods order list', () => {
     t.page().payNow()
     await t.flush()
     expect(t.fake.net.callsTo('user.Order/pay')).toHaveLength(1)
-    expect(t.fake.net.lastParams('user.Order/pay')).toMatchObject({ order_id: 10, pay_type: 20 })
+    expect(t.fake.net.lastParams('user.Order/pay')).toMatchObject({ order_id: 10, pay_type: 20, pay_source: 'app' })
     await tap(t, btn(t, 1, 'refund'))
     expect(t.path()).toBe('/order/orderRefund')
     expect(t.query()).toEqual({ id: '20', type: '1', showType: 'goods', index: '7' })
@@ -124,6 +131,12 @@ describe('goods order list', () => {
     await tap(t, btn(t, 2, 'detail'))
     expect(t.path()).toBe('/order/goodsOrder/detail')
     expect(t.query()).toEqual({ id: '60', type: 'goods' })
+  })
+
+  it('"立即评价" on a written-off order opens the comment page for the goods', async () => {
+    const t = await openList(page([order(30, 30)]), { 'table.Order/commentTags': { code: 0, msg: '', data: null } })
+    await tap(t, btn(t, 0, 'comment'))
+    expect([t.path(), t.query()]).toEqual(['/order/comment', { showType: 'goods', id: '30', name: '可乐', url: '/c.png', num: 'GD30' }])
   })
 
   it('"复制" copies without a toast and opens nothing; the QR pop-up closes only by "关闭"', async () => {

@@ -156,6 +156,18 @@ describe('table order list', () => {
     expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads + 1)
   })
 
+  it('a withdrawal toasts the answer and reloads after 800 ms', async () => {
+    vi.useFakeTimers()
+    const t = await openList(page([row(7, 7)]), { 'table.Order/cancelApply': { code: 1, msg: '已撤回退款申请', data: null } })
+    const loads = t.fake.net.callsTo('table.Order/list').length
+    await tap(t, button(t, 0, 'withdraw'))
+    expect(t.fake.ui.lastToast()).toMatchObject({ title: '已撤回退款申请', icon: 'none' })
+    await vi.advanceTimersByTimeAsync(799)
+    expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads + 1)
+  })
+
   it('"立即评价" opens the comment page with its values whole; "预约教练" the coach tab; "申请退款" the refund page', async () => {
     const t = await openList(page([row(3, 3), row(2, 2)]))
     await tap(t, button(t, 0, 'comment'))

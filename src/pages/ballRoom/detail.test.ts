@@ -53,6 +53,11 @@ describe('hall detail', () => {
     expect(t.fake.location.calls.at(-1)).toEqual({ name: 'openMap', args: [{ latitude: 22.5, longitude: 114.1, name: '九球天地', address: '人民南路' }] })
   })
 
+  it('a coach without a free slot reads "最早可约暂无", as in the coach list', async () => {
+    const t = await openHall({ 'store.Store/doerList': list([doer(1), doer(2, { doerconf: { next_time: '', service_status: 2 } }), doer(3, { doerconf: null })]) })
+    expect([...t.el().querySelectorAll('.ai-row--small:nth-child(3)')].map((e: any) => e.textContent.trim())).toEqual(['最早可约今天 14:00', '最早可约暂无', '最早可约暂无'])
+  })
+
   it('show, hide, show: each coach once, and a late coach answer of the first show is dropped', async () => {
     const t = await openHall()
     const held: ((v: unknown) => void)[] = []
