@@ -37,11 +37,22 @@ async function refusalShown(phone: Phone, remarks: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' })
 }
 
+/** Types each value into the input with that placeholder. */
+async function fillIn(form: ReturnType<Phone['shown']>, values: Record<string, string>): Promise<void> {
+  for (const [placeholder, value] of Object.entries(values)) await form.getByPlaceholder(placeholder).fill(value)
+}
+
+/** A phone of a user of its own, opened at `address`. */
+async function ownPhone(prefix: string, address: string) {
+  const u = await signedInUser(prefix)
+  const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
+  await phone.open(address)
+  return { u, phone }
+}
+
 describe('partner forms after a review', () => {
   it('the distributor form: a city without districts is complete; refused, it comes back filled with the remarks and "重新申请"', async () => {
-    const u = await signedInUser('136')
-    const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
-    await phone.open('/mainPage/join/agentApply')
+    const { u, phone } = await ownPhone('136', '/mainPage/join/agentApply')
     let form = phone.shown()
     await form.getByPlaceholder('请输入').nth(0).fill('路测分销')
     await form.getByPlaceholder('请输入').nth(1).fill(u.mobile)
@@ -70,13 +81,9 @@ describe('partner forms after a review', () => {
   })
 
   it('the hall form: the opening region is taken as shown; refused for "营业执照不清晰", it says so and offers "重新申请"', async () => {
-    const u = await signedInUser('137')
-    const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
-    await phone.open('/mainPage/join/storeApply')
+    const { u, phone } = await ownPhone('137', '/mainPage/join/storeApply')
     const form = phone.shown()
-    await form.getByPlaceholder('请填写姓名').fill('路测门店')
-    await form.getByPlaceholder('请填写手机号').fill(u.mobile)
-    await form.getByPlaceholder('请填写身份证').fill('11010519491231002X')
+    await fillIn(form, { 请填写姓名: '路测门店', 请填写手机号: u.mobile, 请填写身份证: '11010519491231002X' })
     await form.locator('[data-row="term"]').click()
     await pick(phone, [[0, '长期有效']])
     // the picker's opening selection, confirmed untouched, is a place
@@ -89,10 +96,7 @@ describe('partner forms after a review', () => {
       await upload(phone, form.locator(`[data-slot="${slot}"]`))
       await expect.poll(() => form.locator(`[data-slot="${slot}"]`).getAttribute('src')).toMatch(/^blob:/)
     }
-    await form.getByPlaceholder('请填写企业名称').fill('路测台球有限公司')
-    await form.getByPlaceholder('请填写社会信用代码').fill('91330106MA27XY1234')
-    await form.getByPlaceholder('请填写法定人姓名').fill('路测法人')
-    await form.getByPlaceholder('请填写法人手机号').fill(u.mobile)
+    await fillIn(form, { 请填写企业名称: '路测台球有限公司', 请填写社会信用代码: '91330106MA27XY1234', 请填写法定人姓名: '路测法人', 请填写法人手机号: u.mobile })
     await form.locator('.store-apply__tick').click()
     await form.getByRole('button', { name: '提交资料' }).click()
     await phone.page.getByText('提交成功,请等待审核').waitFor()
@@ -112,14 +116,9 @@ describe('partner forms after a review', () => {
   })
 
   it('the channel form: a district turned alone is what the field shows and what is sent', async () => {
-    const u = await signedInUser('138')
-    const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
-    await phone.open('/mainPage/join/channelApply')
+    const { u, phone } = await ownPhone('138', '/mainPage/join/channelApply')
     const form = phone.shown()
-    await form.getByPlaceholder('姓名').fill('路测渠道')
-    await form.getByPlaceholder('手机号码').fill(u.mobile)
-    await form.getByPlaceholder('公司名称').fill('路测球具')
-    await form.getByPlaceholder('详细地址').fill('中山路1号')
+    await fillIn(form, { 姓名: '路测渠道', 手机号码: u.mobile, 公司名称: '路测球具', 详细地址: '中山路1号' })
     await form.getByPlaceholder('所在城市').tap()
     const districts = pickerPopup(phone).locator('.van-picker-column').nth(2).locator('.van-picker-column__item')
     await districts.nth(1).waitFor()
@@ -135,9 +134,7 @@ describe('partner forms after a review', () => {
 
 describe('settings save', () => {
   it('a saved avatar and nickname are in the stored user record and on the settings page at once', async () => {
-    const u = await signedInUser('139')
-    const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
-    await phone.open('/pages/set/index')
+    const { u, phone } = await ownPhone('139', '/pages/set/index')
     const set = phone.shown()
     await upload(phone, set.getByText('头像'))
     await phone.page.getByText('设置头像成功').waitFor()

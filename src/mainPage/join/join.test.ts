@@ -597,16 +597,8 @@ describe('distributor application', () => {
     expect(t.page().remark).toBe('想推广')
     ;(t.el().querySelector('.agent-apply__submit') as HTMLElement).click()
     await t.flush()
-    expect(t.fake.net.lastParams('spa.user/agentApply')).toMatchObject({
-      nickName: '钱七',
-      mobile: '13900000061',
-      city_id: 11,
-      region: '上城区',
-      region_id: 111,
-      referee_id: '1',
-      is_undergo: 0,
-      remark: '想推广',
-    })
+    const { real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark } = list(30).data.list
+    expect(t.fake.net.lastParams('spa.user/agentApply')).toMatchObject({ nickName: real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark })
   })
 
   it('after a successful submission shows the state of the record the service returns', async () => {
