@@ -108,3 +108,13 @@ export async function newPhone(
   }
   return phone
 }
+
+/** A user of its own, signed in through the API as the SMS sign-in does it: for roads that change what a user is. */
+export async function signedInUser(prefix = '135'): Promise<{ mobile: string; token: string; info: { uid: number; [k: string]: unknown } }> {
+  const mobile = prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
+  if ((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code !== 1) throw new Error('no SMS code for ' + mobile)
+  const last = await sandbox<{ code: string }>('sms/last', { mobile })
+  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
+  if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg)
+  return { mobile, token: res.data.token, info: res.data.userInfo }
+}

@@ -63,8 +63,16 @@ export interface StoreApplication extends RegionFields {
   companyCode: string
   legalMobile: string
   legal: string
-  /** 10 under review */
+  /** 10 under review, 20 approved, 30 refused; 0 no application loaded */
   status: number
+}
+
+/** The hall application the service keeps: what was sent, its review state and remarks, and the pictures' addresses. */
+export type StoreRecord = Partial<StoreApplication> & {
+  remarks?: string
+  imga_path?: string
+  imgb_path?: string
+  imgc_path?: string
 }
 
 export interface ChannelApplication {
@@ -91,13 +99,16 @@ export interface AgentApplication extends RegionFields {
 }
 
 /** `data.list` of "spa.user/agentApplyList". */
-export interface AgentRecord {
+export interface AgentRecord extends Partial<RegionFields> {
   real_name?: string
   mobile?: string
-  region?: string
   referee_id?: string | number
   is_undergo?: number
-  /** `value`: 10 under review, 30 open again, any other value shown only */
+  /** the reason the applicant gave */
+  remark?: string
+  /** the reviewer's remarks on a refusal */
+  remarks?: string
+  /** `value`: 10 under review, 20 approved, 30 refused and open again */
   apply_status?: { value?: number; text?: string }
 }
 

@@ -31,6 +31,11 @@ export async function chooseOnePicture(): Promise<ChosenFile | null> {
   }
 }
 
+/** The review's refusal with the reviewer's remarks, as every form shows it when it loads a refused application. */
+export function showRefusal(remarks: unknown): void {
+  void platform.ui.showModal({ title: '审核不通过', content: remarks === undefined || remarks === null ? '' : String(remarks), showCancel: false })
+}
+
 /** Says why the form cannot be sent yet; true when there is a reason. */
 export function refuseWith(reason: string, icon: 'none' | 'error' = 'none'): boolean {
   if (!reason) return false

@@ -36,3 +36,31 @@ export function clearRegion(form: Partial<RegionFields>): void {
 }
 
 export const names = (list: { name: string }[]): string[] => list.map((x) => x.name)
+
+/**
+ * The region fields of what a picker's columns show at `positions` (province,
+ * city and, when `depth` is 3, district); a level the tree does not have is empty.
+ */
+export function pickRegion(provinces: RegionProvince[], positions: number[], depth: 2 | 3 = 3): RegionFields {
+  const p = provinces[positions[0] ?? 0]
+  const c = p?.city[positions[1] ?? 0]
+  const d = depth === 3 ? c?.region[positions[2] ?? 0] : undefined
+  return {
+    province: p?.name ?? '',
+    province_id: p?.id ?? '',
+    city: c?.name ?? '',
+    city_id: c?.id ?? '',
+    region: d?.name ?? '',
+    region_id: d?.id ?? '',
+  }
+}
+
+/**
+ * What a form's place field shows: the district, or the city where there is
+ * none (a city without districts, or a record that names only its city).
+ */
+export function placeText(f: Partial<Pick<RegionFields, 'city' | 'region'>>): string {
+  const region = f.region === undefined || f.region === null ? '' : String(f.region)
+  if (region) return region
+  return f.city === undefined || f.city === null ? '' : String(f.city)
+}

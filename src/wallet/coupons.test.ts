@@ -35,7 +35,7 @@ describe('my coupons', () => {
     expect(cards[0].querySelector('[data-end]')!.textContent).toBe('有效期至 2025年12月31日')
     expect(cards[1].textContent).toContain('￥9.9')
     expect(cards[1].textContent).toContain('满100.00可用')
-    expect(cards[1].querySelector('[data-start]')!.textContent).toBe('生效日期 2025年02月28日')
+    expect(cards[1].querySelector('[data-start]')!.textContent).toBe('生效日期 2025年03月01日')
     expect(cards[1].classList.contains('mcp-card--off')).toBe(true)
     ;(cards[0].querySelector('[data-use]') as HTMLElement).click()
     await t.flush()

@@ -32,9 +32,16 @@ export function isOk(res: ApiResponse): boolean {
   return Number(res.code) === 1
 }
 
-/** Years from 2022 up to this one, and the twelve months written with two digits. */
-export function monthColumns(now = new Date()): { years: number[]; months: string[] } {
-  const years: number[] = []
-  for (let y = 2022; y <= Math.max(2022, now.getFullYear()); y++) years.push(y)
-  return { years, months: Array.from({ length: 12 }, (_, i) => two(i + 1)) }
+/** The first year the wallet keeps records of: its month pickers start there. */
+export const FIRST_YEAR = 2022
+
+/** The first moment of the month of an epoch time in milliseconds, in the phone's time. */
+export function monthStart(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), 1).getTime()
+}
+
+/** The first moment of the current month: no month picker offers a later one. */
+export function thisMonth(): number {
+  return monthStart(Date.now())
 }

@@ -100,11 +100,16 @@ describe('stages', () => {
 })
 
 describe('competition list', () => {
-  it('shows the labels, a prize of 0 or empty as 0.00, and a tags value that is not text as one empty label', async () => {
-    const rows = [match({ id: 1, tags: '单标签', one_place_winner: 0 }), match({ id: 2, tags: 7, one_place_winner: '' }), match({ id: 3, tags: '' })]
+  it('shows the labels, a prize of 0 or empty as 0.00, and no pill where there is no tag', async () => {
+    const rows = [
+      match({ id: 1, tags: '单标签', one_place_winner: 0 }),
+      match({ id: 2, tags: 7, one_place_winner: '' }),
+      match({ id: 3, tags: '' }),
+      match({ id: 4, tags: '公开赛,, 八球,' }),
+    ]
     const t = await start('/mainPage/games/gamesMag', { 'match.Match/list': list(rows), 'spa.banner/index': NO_BANNERS })
     const cards = [...t.el().querySelectorAll('.gm-card')]
-    expect(cards.map((c) => [...c.querySelectorAll('.gm-card__label')].map((l) => l.textContent))).toEqual([['单标签'], [''], ['']])
+    expect(cards.map((c) => [...c.querySelectorAll('.gm-card__label')].map((l) => l.textContent))).toEqual([['单标签'], [], [], ['公开赛', '八球']])
     expect(cards.slice(0, 2).every((c) => c.textContent!.includes('冠军奖励：￥0.00'))).toBe(true)
   })
 

@@ -28,7 +28,10 @@ export function prizeText(v: unknown): string {
   return moneyText(v)
 }
 
-/** The labels of a `tags` text; a text without "," is one label, anything else reads as "". */
+/** The labels of a `tags` text split at ","; blank pieces (no tags, a stray comma) make no label. */
 export function labelsOf(tags: unknown): string[] {
-  return (typeof tags === 'string' ? tags : '').split(',')
+  return (typeof tags === 'string' ? tags : '')
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '')
 }

@@ -59,53 +59,68 @@ describe('region reader and the native picker', () => {
       ],
       positions: [1, 0, 0],
       fields: { province: 'P2', province_id: 2, city: 'C21', city_id: 21, region: 'D21a', region_id: 211 },
-      cities: 2,
+      shown: 'D21a',
     },
     {
-      name: 'a first city without districts',
+      name: 'a first city without districts is complete with its city',
       turns: [[0, 2]],
       positions: [2, 0, 0],
       fields: { province: 'P0', province_id: 3, city: 'NoD', city_id: 31, region: '', region_id: '' },
-      cities: 2,
-      noDistricts: true,
+      shown: 'NoD',
     },
     {
-      name: 'only the city column keeps the province empty',
+      name: 'only the city and district columns still take the province they show',
       turns: [
         [1, 1],
         [2, 1],
       ],
       positions: [0, 1, 1],
-      fields: { province: '', province_id: '', city: 'C12', city_id: 12, region: 'D12b', region_id: 122 },
-      cities: 5,
+      fields: { province: 'P5', province_id: 1, city: 'C12', city_id: 12, region: 'D12b', region_id: 122 },
+      shown: 'D12b',
     },
-  ])('$name', async ({ turns, positions, fields, cities, noDistricts }) => {
+    {
+      name: 'the opening selection untouched',
+      turns: [],
+      positions: [0, 0, 0],
+      fields: { province: 'P5', province_id: 1, city: 'C11', city_id: 11, region: 'D11a', region_id: 111 },
+      shown: 'D11a',
+    },
+  ])('confirm takes what the columns show: $name', async ({ turns, positions, fields, shown }) => {
     const t = await open('/mainPage/join/assistantApply')
     const p = picker(t)
     for (const [column, value] of turns) p.toRegion({ column, value })
     await t.flush()
     expect(p.positions).toEqual(positions)
+    // turning alone changes no field
+    expect(t.page().formData).toMatchObject({ province: '', city: '', region: '' })
+    p.confirm()
+    await t.flush()
     expect(t.page().formData).toMatchObject(fields)
-    expect(p.columns[1]).toHaveLength(cities)
-    if (noDistricts) expect(p.columns[2]).toEqual([])
-    // the city row shows the district, or its placeholder
-    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain(fields.region || '请选择')
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain(shown)
   })
 
-  it('an untouched confirm sets nothing: the placeholders stay', async () => {
+  it('a confirm from the kit sets every form field to what it shows; a cancel keeps the fields and goes back to them', async () => {
     for (const [path, placeholder] of [
       ['/mainPage/join/assistantApply', '请选择'],
       ['/mainPage/join/storeApply', '选择门店所在区域'],
+      ['/mainPage/join/agentApply', '请选择城市'],
     ]) {
       const t = await open(path)
+      const row = () => t.el().querySelector('[data-row="city"]')!.textContent!
       ;(t.el().querySelector('[data-row="city"]') as HTMLElement).click()
       await t.flush()
-      const confirm = document.querySelector('.region-picker .van-picker__confirm') as HTMLElement
-      expect(confirm).toBeTruthy()
-      confirm.click()
+      picker(t).toRegion({ column: 0, value: 1 })
+      ;(document.querySelector('.region-picker .van-picker__cancel') as HTMLElement).click()
       await t.flush()
       expect(t.page().formData).toMatchObject({ province: '', city: '', region: '', region_id: '' })
-      expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain(placeholder)
+      expect(row()).toContain(placeholder)
+      expect(picker(t).positions).toEqual([0, 0, 0])
+      ;(t.el().querySelector('[data-row="city"]') as HTMLElement).click()
+      await t.flush()
+      ;(document.querySelector('.region-picker .van-picker__confirm') as HTMLElement).click()
+      await t.flush()
+      expect(t.page().formData).toMatchObject({ province: 'P5', province_id: 1, city: 'C11', city_id: 11, region: 'D11a', region_id: 111 })
+      expect(row()).toContain('D11a')
       t.unmount()
     }
   })
@@ -161,6 +176,21 @@ describe('city partner picker', () => {
     t.page().submit()
     await t.flush()
     expect(t.fake.net.lastParams('spa.JoinUs/joinUs')).toMatchObject({ city: 'C21', region: '', region_id: '', proxy_type: 1 })
+  })
+
+  it('区域代理 in a city without districts is complete with the city, shown and sent', async () => {
+    const t = await cityPage({ 'spa.JoinUs/joinUs': { code: 1, msg: '提交成功', data: null } })
+    t.page().toProxyType(2)
+    await tap(t)
+    t.page().toRegion(0, 2)
+    expect(t.page().columns[2]).toEqual([])
+    t.page().confirmCity()
+    await t.flush()
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('NoD')
+    Object.assign(t.page().formData, { real_name: '孙', mobile: '13900001111' })
+    t.page().submit()
+    await t.flush()
+    expect(t.fake.net.lastParams('spa.JoinUs/joinUs')).toMatchObject({ province: 'P0', city: 'NoD', city_id: 31, region: '', region_id: '', proxy_type: 2 })
   })
 
   it('only the newest tap opens the picker with its tree', async () => {
@@ -304,7 +334,8 @@ describe('coach application', () => {
       { 'spa.doer/info': record(3), 'spa.doer/apply': { code: 1, msg: 'ok', data: null } },
       { RefereeID: 44, y_mobile: '13700000000', referee_id: '5' },
     )
-    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('请选择')
+    // the city the record names is what the row shows and what is sent
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('杭州市')
     expect((t.el().querySelector('[data-row="invite"] input') as HTMLInputElement).value).toBe('13800001111')
     ;(t.el().querySelector('.join-apply__submit') as HTMLElement).click()
     await t.flush()
@@ -366,14 +397,49 @@ describe('coach application', () => {
 })
 
 describe('hall application', () => {
-  it('takes status 10 from the record: "资料审核中" and nothing sent', async () => {
-    const t = await open('/mainPage/join/storeApply', { 'store.Apply/info': { code: 1, msg: '', data: { info: { status: 10 } } } })
-    const btn = t.el().querySelector('.store-apply__submit') as HTMLElement
-    expect(btn.textContent).toBe('资料审核中')
-    btn.click()
+  const hall = (status: number) => ({
+    code: 1,
+    msg: '',
+    data: {
+      info: {
+        status,
+        remarks: '营业执照不清晰',
+        username: '周八',
+        phone: '13900000071',
+        idcardNumber: '11010519491231002X',
+        idcardType: 2,
+        province: 'P5',
+        province_id: 1,
+        city: 'C11',
+        city_id: 11,
+        region: 'D11a',
+        region_id: 111,
+        address: '文一路1号',
+        company_name: '周八台球',
+        imga: 31,
+        imga_path: 'https://s/31.png',
+      },
+    },
+  })
+  it.each([
+    [10, '资料审核中', false, false],
+    [20, '', true, false],
+    [30, '重新申请', false, true],
+  ])('record %i: the form as sent, button "%s", read-only %s, refusal %s', async (status, button, readOnly, refused) => {
+    const t = await open('/mainPage/join/storeApply', { 'store.Apply/info': hall(status), 'store.Apply/apply': { code: 1, msg: '提交成功', data: null } })
+    const name = t.el().querySelector('input[placeholder="请填写姓名"]') as HTMLInputElement
+    expect([name.value, name.disabled]).toEqual(['周八', readOnly])
+    expect(t.el().querySelector('[data-row="term"]')!.textContent).toContain('长期有效')
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('D11a')
+    expect(t.page().slotPicture(2)).toBe('https://s/31.png')
+    expect(t.el().querySelector('.store-apply__submit')?.textContent?.trim() ?? '').toBe(button)
+    expect(t.fake.ui.modals.some((m) => m.title === '审核不通过' && m.content === '营业执照不清晰')).toBe(refused)
     t.page().agree = true
+    ;(t.el().querySelector('.store-apply__submit') as HTMLElement | null)?.click()
     await t.flush()
-    expect(t.fake.net.callsTo('store.Apply/apply')).toHaveLength(0)
+    const sent = t.fake.net.callsTo('store.Apply/apply')
+    expect(sent).toHaveLength(refused ? 1 : 0)
+    if (refused) expect(sent[0].params).toMatchObject({ username: '周八', idcardType: 2, city_id: 11, region_id: 111, imga: 31, imgb: '' })
   })
 
   it('asks the agreement first; a ticked empty form goes out whole and returns after 2000 ms only while on top', async () => {
@@ -458,7 +524,7 @@ describe('hall application', () => {
 })
 
 describe('channel application', () => {
-  it('sends the picker province id without a name, image_id 0 without a licence, then "待审核"; a refused licence changes nothing', async () => {
+  it('sends the place the field shows, image_id 0 without a licence, then "待审核"; a refused licence changes nothing', async () => {
     const t = await open('/mainPage/join/channelApply', { 'agent.Channel/addChannel': { code: 1, msg: '提交成功', data: null } }, { token: '' })
     t.fake.media.images.push([{ path: 'blob:lic', size: 1, type: 'image' }])
     t.fake.net.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 0, msg: '太大', data: null }) }))
@@ -468,13 +534,16 @@ describe('channel application', () => {
     expect(t.fake.ui.loadings).toContain('照片上传中')
     expect([t.page().formData.image_id, t.page().licenseImg, t.fake.ui.toasts.length, t.fake.ui.modals.length]).toEqual([0, '/static/img/paizhaobg.png', 0, 0])
 
-    picker(t).toRegion({ column: 1, value: 2 })
+    // a district turned alone: what the field shows is the place sent, never "请选择所在城市"
+    picker(t).toRegion({ column: 2, value: 1 })
+    picker(t).confirm()
+    await t.flush()
+    expect((t.el().querySelector('input[placeholder="所在城市"]') as HTMLInputElement).value).toBe('D11b')
     Object.assign(t.page().formData, { cname: '赵', cmobile: '139', company: '某', address: '某路' })
     t.page().submitApply()
     await t.flush()
     const sent = t.fake.net.lastParams('agent.Channel/addChannel')!
-    expect(sent).toMatchObject({ t_user_id: '', referee_id: '', image_id: 0, province_id: 1, city_id: 13, city: 'C13' })
-    expect(sent).not.toHaveProperty('province')
+    expect(sent).toMatchObject({ t_user_id: '', referee_id: '', image_id: 0, province: 'P5', province_id: 1, city_id: 11, city: 'C11', region: 'D11b', region_id: 112 })
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '提交成功', icon: 'success' })
     expect(t.text()).toContain('待审核')
   })
@@ -484,18 +553,35 @@ describe('distributor application', () => {
   const list = (value: number) => ({
     code: 1,
     msg: '',
-    data: { list: { real_name: '钱七', mobile: '13900000061', region: '上城区', referee_id: '1', is_undergo: 0, apply_status: { value } } },
+    data: {
+      list: {
+        real_name: '钱七',
+        mobile: '13900000061',
+        province: '浙江省',
+        province_id: 1,
+        city: '杭州市',
+        city_id: 11,
+        region: '上城区',
+        region_id: 111,
+        referee_id: '1',
+        is_undergo: 0,
+        remark: '想推广',
+        remarks: '资料不全',
+        apply_status: { value },
+      },
+    },
   })
   it.each([
-    [null, false, '提交', true],
-    [10, true, '审核中', false],
-    [20, true, '', false],
-    [30, false, '提交', true],
-  ])('record %s: read-only %s, button "%s", line %s', async (value, readOnly, button, line) => {
+    [null, false, '', '提交', true],
+    [10, true, '钱七', '审核中', false],
+    [20, true, '钱七', '', false],
+    [30, false, '钱七', '重新申请', true],
+  ])('record %s: read-only %s, name "%s", button "%s", line %s', async (value, readOnly, shownName, button, line) => {
     const t = await open('/mainPage/join/agentApply', value === null ? {} : { 'spa.user/agentApplyList': list(value) })
     const name = t.el().querySelector('.agent-apply__card input') as HTMLInputElement
     expect(name.disabled).toBe(readOnly)
-    expect(name.value).toBe(readOnly ? '钱七' : '')
+    expect(name.value).toBe(shownName)
+    expect(t.fake.ui.modals.some((m) => m.title === '审核不通过' && m.content === '资料不全')).toBe(value === 30)
     expect(t.el().querySelector('.agent-apply__submit')?.textContent?.trim() ?? '').toBe(button)
     expect(t.text().includes('成功提交后，我们将在1-3个工作日内审核')).toBe(line)
     if (readOnly) {
@@ -503,6 +589,16 @@ describe('distributor application', () => {
       await t.flush()
       expect(t.page().pickerShow).toBe(false)
     }
+  })
+
+  it('a refused record comes back filled as it was sent and goes out again as shown', async () => {
+    const t = await open('/mainPage/join/agentApply', { 'spa.user/agentApplyList': list(30), 'spa.user/agentApply': { code: 1, msg: '申请成功', data: null } })
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('上城区')
+    expect(t.page().remark).toBe('想推广')
+    ;(t.el().querySelector('.agent-apply__submit') as HTMLElement).click()
+    await t.flush()
+    const { real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark } = list(30).data.list
+    expect(t.fake.net.lastParams('spa.user/agentApply')).toMatchObject({ nickName: real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark })
   })
 
   it('after a successful submission shows the state of the record the service returns', async () => {
@@ -515,6 +611,7 @@ describe('distributor application', () => {
       },
     })
     picker(t).toRegion({ column: 0, value: 1 })
+    picker(t).confirm()
     Object.assign(t.page().formData, { nickName: '钱七', mobile: '13900000061' })
     t.page().remark = '想试试'
     t.page().submitForm()

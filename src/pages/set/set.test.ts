@@ -202,6 +202,47 @@ describe('settings page', () => {
     expect(lastToast(t)).toMatchObject({ title: '设置头像成功', icon: 'success' })
     expect(t.page().busy).toBe(false)
   })
+
+  it('a saved avatar and profile reach the stored user record at once; a refused save changes nothing', async () => {
+    let avatar: any = { code: 0, msg: '头像不合规', data: null }
+    const t = await open('/pages/set/index', {
+      'spa.user/avatar': () => avatar,
+      'spa.user/userTags': { code: 1, msg: '', data: { userTags: [{ tag_id: 2, tag_name: '新手' }] } },
+      'spa.user/name': OK,
+      'spa.user/phone': OK,
+    })
+    t.fake.net.on('spa.my/index', { code: 1, msg: '', data: { user: { nickName: '球友', signa: '', tag: [], gender: 1 } } })
+    t.fake.net.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file_id: 3, file_path: 'http://h/uploads/b.png' } }) }))
+    t.fake.media.images.push([{ path: 'blob:b', size: 10, type: 'image' }])
+    tap(t, '头像')
+    await t.flush()
+    expect(t.fake.storage.get('MyInfo')).toEqual(ME)
+    avatar = OK
+    t.fake.media.images.push([{ path: 'blob:b', size: 10, type: 'image' }])
+    tap(t, '头像')
+    await t.flush()
+    expect(t.fake.storage.get('MyInfo')).toMatchObject({ uid: 7, avatarUrl: 'http://h/uploads/b.png' })
+
+    await t.push('/pages/set/name')
+    input(t, '请输入昵称', '新球友')
+    t.el().querySelector<HTMLElement>('.pf-choices .pf-tag')!.click()
+    await t.flush()
+    tap(t, '确认修改')
+    await t.flush()
+    expect(t.path()).toBe('/pages/set/index')
+    expect(t.fake.storage.get('MyInfo')).toMatchObject({ nickName: '新球友', gender: 1, tag: [{ tag_id: 2, tag_name: '新手' }], avatarUrl: 'http://h/uploads/b.png' })
+    expect(t.text()).toContain('新球友')
+
+    await t.push('/pages/set/phone?phone=13900000001')
+    input(t, '请输入手机号', '13900000009')
+    input(t, '输入验证码', '123456')
+    tap(t, '保存')
+    await t.flush()
+    expect(t.fake.storage.get('MyInfo')).toMatchObject({ mobile: '13900000009', nickName: '新球友' })
+    tap(t, '绑定手机号')
+    await t.flush()
+    expect(t.page().phone).toBe('13900000009')
+  })
 })
 
 describe('WeChat ID, about and agreements', () => {

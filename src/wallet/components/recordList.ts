@@ -1,14 +1,14 @@
-// The month-by-month list of the recharge and balance records: a two-column month picker
+// The month-by-month list of the recharge and balance records: a month picker
 // that reloads at every column turn, and paged loads of which only the newest counts.
 import { defineComponent } from 'vue'
 import { platform } from '@/platform'
-import { isOk, monthColumns, pagedList, type Row } from '../walletUtil'
+import { isOk, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
 
 export const recordList = defineComponent({
   data() {
     return {
-      ymArr: [[], []] as [number[], string[]],
-      ymInd: [0, 0] as [number, number],
+      /** the chosen month: its first moment, and as the requests send it */
+      month: 0,
       ym: '',
       page: 1,
       list_rows: 20,
@@ -25,23 +25,16 @@ export const recordList = defineComponent({
   },
   methods: {
     getYm() {
-      const now = new Date()
-      const { years, months } = monthColumns(now)
-      this.ymArr = [years, months]
-      this.ymInd = [years.indexOf(now.getFullYear()), now.getMonth()]
-      this.ym = `${years[this.ymInd[0]]}-${months[this.ymInd[1]]}`
+      this.month = thisMonth()
+      this.ym = monthText(this.month)
     },
     /** A turned column (before any confirmation): a new month from page 1. */
-    toym(e: { columnIndex?: number; selectedIndexes?: number[] } | undefined) {
-      const picked = e?.selectedIndexes
-      const col = Number(e?.columnIndex)
-      if (!Array.isArray(picked) || (col !== 0 && col !== 1)) return
-      const at = Number(picked[col])
-      if (!Number.isInteger(at) || at < 0 || at >= this.ymArr[col].length) return
-      const next: [number, number] = [...this.ymInd]
-      next[col] = at
-      this.ymInd = next
-      this.ym = `${this.ymArr[0][next[0]]}-${this.ymArr[1][next[1]]}`
+    toym(ms: number) {
+      if (!Number.isFinite(ms)) return
+      const month = Math.min(monthStart(ms), thisMonth())
+      if (month === this.month) return
+      this.month = month
+      this.ym = monthText(month)
       this.reload()
     },
     reload() {

@@ -156,6 +156,25 @@ describe('withdrawal records', () => {
   })
 })
 
+describe('month pickers of the income and withdrawal pages', () => {
+  it('end at the current month, label years and months as the record pages do, and report the month confirmed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 11, 20, 9, 0))
+    const t = await startApp({ storage: { token: 'tk' }, answers: { 'spa.wallet/cashlog': list([]) } })
+    await t.open('/wallet/income/withdrawal_record')
+    ;(t.el().querySelector('[data-month]') as HTMLElement).click()
+    await t.flush()
+    const texts = (sel: string) => [...document.querySelectorAll(sel)].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()))
+    const [years, months] = texts('.month-picker .van-picker-column')
+    expect(years).toEqual(['2022年', '2023年', '2024年', '2025年', '2026年'])
+    expect(months).toHaveLength(12)
+    expect(months[11]).toBe('12月')
+    ;(document.querySelector('.month-picker .van-picker__confirm') as HTMLElement).click()
+    await t.flush()
+    expect(t.fake.net.lastParams('spa.wallet/cashlog')).toMatchObject({ ym: '2026-12', current_page: 1 })
+  })
+})
+
 describe('income page header', () => {
   it('shows the stand-in picture for a member without one', async () => {
     const t = await startApp({

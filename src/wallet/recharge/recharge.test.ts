@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startApp } from '@/test/harness'
 import { customRefusal } from './rechargeRules'
 
@@ -135,6 +135,9 @@ describe('recharge page', () => {
 })
 
 describe('record pages', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+  })
   const rows = (n: number, over: Record<string, unknown> = {}) =>
     Array.from({ length: n }, (_, i) => ({ money: '10.00', give: '', pay_status: 2, create_time: 't', doer_list: [], remarks: 'r', type: i, ...over }))
   const list = (data: unknown[], last_page = 1) => ({ code: 1, msg: '', data: { list: { data, last_page } } })
@@ -164,8 +167,6 @@ describe('record pages', () => {
     expect(cards[1]).toContain('赠送金额：￥0')
     expect(cards[2]).not.toMatch(/充值(成功|失败)/)
     expect(t.el().querySelectorAll('.rr-row__coach')).toHaveLength(1)
-    expect(t.page().ymArr[0][0]).toBe(2022)
-    expect(t.page().ymArr[1]).toContain('01')
   })
 
   it('a column turn reloads that month; a late answer for the month before is dropped; pages wait for each other', async () => {
@@ -177,7 +178,7 @@ describe('record pages', () => {
     t.router.reachedBottom()
     await t.flush()
     expect(t.fake.net.callsTo('spa.wallet/log').map((c) => c.params.page)).toEqual([1, 2])
-    t.page().toym({ columnIndex: 0, selectedIndexes: [0, 0] })
+    t.page().toym(new Date(2022, 0, 1).getTime())
     await t.flush()
     const month = Object.keys(held).find((k) => k.startsWith('2022'))!
     expect(month).toMatch(/^2022-\d\d\/1$/)
@@ -196,8 +197,26 @@ describe('record pages', () => {
     const signs = [...t.el().querySelectorAll('.rl-row__money')].map((e) => e.textContent![0])
     expect(signs.join('')).toBe('+-++-++-')
     t.fake.net.on('spa.wallet/log', list([]))
-    t.page().toym({ columnIndex: 1, selectedIndexes: [0, 5] })
+    t.page().toym(new Date(2024, 5, 1).getTime())
     await t.flush()
     expect(t.text()).toContain('该月份暂无数据，请选择其它月份')
+  })
+
+  it('offers the years from 2022 and no month after the current one, in one label form; a turn reloads', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(2026, 2, 15, 10, 0))
+    const t = await startApp({ storage: { token: 'tk' }, answers: { 'spa.wallet/log': list(rows(1)) } })
+    await t.open('/wallet/recharge/log')
+    expect(t.fake.net.lastParams('spa.wallet/log')).toMatchObject({ ym: '2026-03', page: 1 })
+    ;(t.el().querySelector('[data-ym]') as HTMLElement).click()
+    await t.flush()
+    const columns = [...document.querySelectorAll('.month-picker .van-picker-column')].map((c) =>
+      [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()),
+    )
+    expect(columns).toEqual([['2022年', '2023年', '2024年', '2025年', '2026年'], ['01月', '02月', '03月']])
+    t.page().toym(new Date(2027, 0, 1).getTime())
+    await t.flush()
+    expect(t.page().ym).toBe('2026-03')
+    expect(t.fake.net.callsTo('spa.wallet/log')).toHaveLength(1)
   })
 })
