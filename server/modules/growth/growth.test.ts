@@ -199,7 +199,10 @@ describe('hall application', () => {
     for (const [change, msg] of cases) expect((await s.post('store.Apply/apply', { token: a.token, ...good, ...change })).msg).toBe(msg)
     expect((await s.post('store.Apply/info', { token: a.token })).data.info).toBeNull()
     expect((await s.post('store.Apply/apply', { token: a.token, ...good })).code).toBe(1)
-    expect((await s.post('store.Apply/info', { token: a.token })).data.info).toMatchObject({ status: 10, city: '深圳市', region: '南山区' })
+    const sent = (await s.post('store.Apply/info', { token: a.token })).data.info
+    // everything sent comes back, so a refused form can be shown filled
+    expect(sent).toMatchObject({ ...good, status: 10, city: '深圳市', region: '南山区' })
+    expect(sent.imga_path).toMatch(/^http.*\/uploads\//)
     expect((await s.post('store.Apply/apply', { token: a.token, ...good })).code).toBe(0)
   })
 })

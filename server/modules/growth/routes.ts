@@ -102,6 +102,18 @@ export function routes(api: Api): void {
         ...regionOf(b),
         address: b.address,
         company_name: b.company_name,
+        companyCode: b.companyCode,
+        legal: b.legal,
+        legalMobile: b.legalMobile,
+        idcardNumber: b.idcardNumber,
+        idcardType: b.idcardType,
+        // the photos as sent, so a refused form comes back whole
+        imga: b.imga,
+        imgb: b.imgb,
+        imgc: b.imgc,
+        imga_path: uploadUrl(ctx.db, b.imga, ctx.origin),
+        imgb_path: uploadUrl(ctx.db, b.imgb, ctx.origin),
+        imgc_path: uploadUrl(ctx.db, b.imgc, ctx.origin),
       },
     })
   })
