@@ -231,6 +231,25 @@ describe('post feed', () => {
     expect(play).not.toHaveBeenCalled()
   })
 
+  it('an empty feed shows the empty state once its answer is in; a feed with posts does not', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const t = await openFeed({
+      'circle.CircleApi/getRecommendedList': page([post(1)]),
+      'circle.CircleApi/getCityWideList': () => new Promise((r) => (answer = r)),
+    })
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+    ;(t.el().querySelector('[data-feed="2"]') as HTMLElement).click()
+    await t.flush()
+    expect(t.fake.net.callsTo('circle.CircleApi/getCityWideList')).toHaveLength(1)
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+    answer(page([]))
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')!.textContent).toContain('暂无动态~')
+    ;(t.el().querySelector('[data-feed="0"]') as HTMLElement).click()
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+  })
+
   it('leaving the tab pauses the playing video', async () => {
     vi.useFakeTimers()
     const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1)]) })

@@ -225,6 +225,14 @@ describe('my posts', () => {
     expect(t.fake.net.callsTo('circle.CircleApi/getDoerCirclList')).toHaveLength(2)
   })
 
+  it('without posts shows the empty state under the header', async () => {
+    const t = await startApp({ storage: { token: 'tk', MyInfo: ME }, answers: { 'circle.CircleApi/getDoerCirclList': ok({ list: { date: [] } }) } })
+    await t.open('/pages/videoSwiper/myVideo')
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')!.textContent).toContain('暂无动态~')
+    expect(t.el().querySelector('[data-add]')).not.toBeNull()
+  })
+
   it('controls show while a player is full screen', async () => {
     const t = await startApp({ storage: { token: 'tk', MyInfo: ME }, answers: { 'circle.CircleApi/getDoerCirclList': ok({ list: { date: {} } }) } })
     await t.open('/pages/videoSwiper/myVideo')
