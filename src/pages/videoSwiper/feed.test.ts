@@ -208,6 +208,9 @@ describe('post feed', () => {
     await t.flush()
     expect(t.fake.net.callsTo('circle.CircleApi/addCircleComment').map((c) => c.params)).toMatchObject([{ circle_id: 2, content: '好球' }])
     expect(vm.videoList.map((p: any) => p.count_list.is_comment_count)).toEqual([3, 4])
+    // the pop-up's title counts what the action column counts; the new row's time reads as the service writes it
+    expect(t.root.querySelector('.cp-title')!.textContent).toBe('评论 4')
+    expect(t.root.querySelector('[data-comment-row] .cp-row__time')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(vm.commentText).toBe('')
     t.fake.net.on('circle.CircleApi/addCircleComment', { code: 0, msg: '', data: null })
     vm.commentText = '再来'
@@ -260,6 +263,19 @@ describe('post feed', () => {
     await t.flush()
     expect(pause).toHaveBeenCalled()
     expect(t.page()).toBeTruthy()
+  })
+
+  it('a paused video shows the play sign until it plays again', async () => {
+    const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1)]) })
+    const video = t.el().querySelector('[data-slide="0"] video')!
+    expect(t.el().querySelector('[data-paused]')).toBeNull()
+    video.dispatchEvent(new Event('play'))
+    video.dispatchEvent(new Event('pause'))
+    await t.flush()
+    expect(t.el().querySelector('[data-slide="0"] [data-paused]')).not.toBeNull()
+    video.dispatchEvent(new Event('play'))
+    await t.flush()
+    expect(t.el().querySelector('[data-paused]')).toBeNull()
   })
 
   it('keeps players only for the post in view and its neighbours', async () => {

@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
+import { formatTime } from '@/utils/timeUtil'
 import { answeredMark, circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
@@ -26,12 +27,9 @@ function storedUser(): Partial<MyInfo> {
   return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
+/** Now, in the form the service writes a comment's time. */
 function nowText(): string {
-  try {
-    return new Date().toLocaleString()
-  } catch {
-    return String(new Date())
-  }
+  return formatTime(Math.floor(Date.now() / 1000), 'yyyy-MM-dd hh:mm')
 }
 
 export const feedPage = defineComponent({
