@@ -1,27 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { api, newPhone, sandbox, type Phone } from './lib'
-
-interface Member {
-  token: string
-  info: Record<string, any>
-}
-
-/** A new user signed in through the API: these roads follow, like and unfollow. */
-async function freshUser(prefix: string): Promise<Member> {
-  const mobile = prefix + String(Date.now()).slice(-8)
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  expect(res.code).toBe(1)
-  return { token: res.data.token, info: res.data.userInfo }
-}
+import { api, newPhone, signInFresh, type Member, type Phone } from './lib'
 
 const phoneOf = (u: Member) => newPhone({ storage: { token: u.token, MyInfo: u.info }, timezoneId: 'Asia/Shanghai' })
 const toastText = (phone: Phone) => phone.page.locator('.van-toast:visible').allTextContents()
 
 describe('community marks', () => {
   it('the feed takes the service’s answer: a stale follow mark and a stale heart stay as the service left them', async () => {
-    const user = await freshUser('146')
+    const user = await signInFresh('146')
     const phone = await phoneOf(user)
     const { page } = phone
     await phone.open('/pages/videoSwiper/videoIndex')
@@ -69,7 +54,7 @@ describe('community marks', () => {
   })
 
   it('a post whose text would cover the screen stays inside its text block', async () => {
-    const user = await freshUser('145')
+    const user = await signInFresh('145')
     const phone = await phoneOf(user)
     const { page } = phone
     const trap = [

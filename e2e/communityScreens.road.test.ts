@@ -1,24 +1,9 @@
 import { describe, it, expect } from 'vitest'
 import { join } from 'node:path'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { api, newPhone, signInFresh, type Member, type Phone } from './lib'
 import { root } from './serve'
 
 const PICTURE = join(root, 'server/static/user_imgs/demo/community/pic1.png')
-
-interface Member {
-  token: string
-  info: Record<string, any>
-}
-
-/** A new user signed in through the API: no posts, no tags, nobody followed. */
-async function freshUser(prefix: string): Promise<Member> {
-  const mobile = prefix + String(Date.now()).slice(-8)
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  expect(res.code).toBe(1)
-  return { token: res.data.token, info: res.data.userInfo }
-}
 
 const phoneOf = (u: Member) => newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true }, timezoneId: 'Asia/Shanghai' })
 
@@ -56,7 +41,7 @@ async function tapTargetAround(phone: Phone, selector: string): Promise<boolean>
 
 describe('community screens', () => {
   it('an empty city feed and an empty list of my posts say so', async () => {
-    const user = await freshUser('144')
+    const user = await signInFresh('144')
     const phone = await phoneOf(user)
     await phone.context.grantPermissions(['geolocation'])
     // far from every city with posts
@@ -75,7 +60,7 @@ describe('community screens', () => {
   })
 
   it('remove marks: shown only with something to remove, each a 32 × 32 target; a failed picture tile is refused and offered for removal', async () => {
-    const user = await freshUser('143')
+    const user = await signInFresh('143')
     const phone = await phoneOf(user)
     const { page } = phone
 
@@ -120,7 +105,7 @@ describe('community screens', () => {
   })
 
   it('picture dots above the tab bar', async () => {
-    const user = await freshUser('142')
+    const user = await signInFresh('142')
     const phone = await phoneOf(user)
     await firstPostBy(phone, (p) => Number(p.type) === 1 && p.imageList.length > 1)
     await phone.open('/pages/videoSwiper/videoIndex')
@@ -134,7 +119,7 @@ describe('community screens', () => {
   })
 
   it('a paused video shows a play sign; a comment counts once and reads the service’s time', async () => {
-    const user = await freshUser('141')
+    const user = await signInFresh('141')
     const phone = await phoneOf(user)
     const { page } = phone
     await firstPostBy(phone, (p) => Number(p.type) === 2)
