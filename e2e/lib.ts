@@ -39,6 +39,22 @@ export async function sandbox<T = any>(path: string, body: Record<string, unknow
   return (await r.json()) as Envelope<T>
 }
 
+export interface Member {
+  mobile: string
+  token: string
+  info: { uid: number; [k: string]: unknown }
+}
+
+/** A new user signed in through the API, as the SMS sign-in does it (for roads that change what a user has). */
+export async function signInFresh(prefix: string): Promise<Member> {
+  const mobile = prefix + String(Date.now()).slice(-8)
+  if ((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code !== 1) throw new Error('no SMS code for ' + mobile)
+  const last = await sandbox<{ code: string }>('sms/last', { mobile })
+  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
+  if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg)
+  return { mobile, token: res.data.token, info: res.data.userInfo }
+}
+
 export interface Phone {
   page: Page
   context: BrowserContext

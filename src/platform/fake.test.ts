@@ -77,6 +77,16 @@ describe('fake net', () => {
     // a close without a code reaches the page as 1005, as in the browser
     expect([fake.net.sockets[0].sent, got, closes, s.closed]).toEqual([['hi'], ['yo'], [1005], true])
   })
+
+  it('reports a close asked while the socket is still opening as 1006, as browsers do', async () => {
+    const fake = createFakePlatform()
+    const s = fake.net.connectSocket('wss://h:2346')
+    const closes: number[] = []
+    s.onClose((e) => closes.push(e.code))
+    s.close(1000)
+    await Promise.resolve()
+    expect([closes, fake.net.sockets[0].closeCode]).toEqual([[1006], 1000])
+  })
 })
 
 describe('fake storage', () => {

@@ -396,8 +396,10 @@ function createFakeSocket(url: string): FakeSocket {
       if (s.closed) return
       s.closeCode = code
       // the close event reaches the app after the call, as a browser's does;
-      // a close without a code arrives as 1005 (no status received)
-      void later(() => finish(code ?? 1005, reason ?? ''))
+      // a close without a code arrives as 1005 (no status received), and one
+      // before the line opened as 1006 whatever code was given
+      const wasOpen = open
+      void later(() => (wasOpen ? finish(code ?? 1005, reason ?? '') : finish(1006, '')))
     },
     onOpen: (cb) => void openCbs.push(cb),
     onMessage: (cb) => void msgCbs.push(cb),

@@ -3,10 +3,12 @@ import { installPlatform } from '@/platform'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import {
   closeSocket,
+  onSocketSignInRefused,
   readFrame,
   resetChatSocket,
   sendMessage,
   setOnMessageFun,
+  socketSignInRefused,
   socketState,
   websoketInit,
   RECONNECT_MS,
@@ -101,6 +103,39 @@ describe('chat socket', () => {
     expect(fresh.closed).toBe(false)
     fresh.serverSend('x')
     expect(got).toEqual(['x'])
+  })
+
+  it.each([
+    ['after the line dropped', (s: ReturnType<typeof last>) => s.serverClose(1006)],
+    ['while the line is still opening', () => {}],
+    ['on an open line', (s: ReturnType<typeof last>) => s.serverOpen()],
+  ])('closeSocket %s gives the 12 tries back and never reopens', async (_n, before) => {
+    websoketInit(5)
+    for (let i = 0; i < 3; i++) {
+      last().serverClose(1006)
+      await vi.advanceTimersByTimeAsync(RECONNECT_MS)
+    }
+    expect(socketState().triesLeft).toBe(9)
+    before(last())
+    closeSocket()
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
+    expect(fake.net.sockets).toHaveLength(4)
+    expect(socketState()).toMatchObject({ triesLeft: 12, retrying: false })
+  })
+
+  it('a connection refused for its sign-in (4001) is not reopened, and says so until the next opening', async () => {
+    const heard: boolean[] = []
+    const stop = onSocketSignInRefused((v) => heard.push(v))
+    websoketInit(5)
+    last().serverOpen()
+    last().serverClose(4001, 'unauthorized')
+    await vi.advanceTimersByTimeAsync(RECONNECT_MS * 3)
+    expect(fake.net.sockets).toHaveLength(1)
+    expect(socketSignInRefused()).toBe(true)
+    websoketInit(5)
+    expect(socketSignInRefused()).toBe(false)
+    expect(heard).toEqual([true, false])
+    stop()
   })
 
   it('shows "websoket连接失败" when opening fails', () => {

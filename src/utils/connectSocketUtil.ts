@@ -9,6 +9,8 @@ export type FrameHandler = (text: string) => void
 export const RECONNECT_MS = 2000
 export const MAX_TRIES = 12
 const NORMAL_CLOSE = 1000
+/** The service refuses a connection whose sign-in it does not accept. */
+export const SIGN_IN_REFUSED = 4001
 
 const noop: FrameHandler = () => {}
 
@@ -16,6 +18,8 @@ interface Connection {
   socket: SocketHandle
   open: boolean
   handler: FrameHandler
+  /** closed on purpose: whatever code the close reports, it is not reopened */
+  wanted: boolean
 }
 
 let current: Connection | null = null
@@ -23,6 +27,21 @@ let storedUserId: string = '0'
 let triesLeft = MAX_TRIES
 let additional: FrameHandler = noop
 let retryTimer: ReturnType<typeof setTimeout> | null = null
+/** the last connection was refused for its sign-in */
+let refused = false
+const refusedListeners = new Set<(refused: boolean) => void>()
+
+function setRefused(v: boolean): void {
+  if (refused === v) return
+  refused = v
+  for (const fn of [...refusedListeners]) {
+    try {
+      fn(v)
+    } catch (e) {
+      console.error('socket state listener failed', e)
+    }
+  }
+}
 
 function cancelRetry(): void {
   if (retryTimer !== null) clearTimeout(retryTimer)
@@ -71,7 +90,7 @@ function open(userId: string, handler: FrameHandler): void {
     platform.ui.showToast({ title: 'websoket连接失败', icon: 'error', duration: 2000 })
     return
   }
-  const conn: Connection = { socket, open: false, handler }
+  const conn: Connection = { socket, open: false, handler, wanted: false }
   current = conn
   socket.onOpen(() => {
     conn.open = true
@@ -94,8 +113,15 @@ function open(userId: string, handler: FrameHandler): void {
   socket.onClose(({ code }) => {
     conn.open = false
     console.log('socket closed', code, frontRoute())
+    // a close asked for here may still arrive as 1006 (a line that was opening)
+    if (conn.wanted) return
     if (code === NORMAL_CLOSE) {
       triesLeft = MAX_TRIES
+      return
+    }
+    if (code === SIGN_IN_REFUSED) {
+      // the same sign-in would be refused again: no reopening
+      if (current === conn) setRefused(true)
       return
     }
     // only the connection in use reopens; a page that opened a newer one owns the line now
@@ -115,16 +141,23 @@ function open(userId: string, handler: FrameHandler): void {
  */
 export function websoketInit(userId?: unknown, handler: FrameHandler = noop): void {
   cancelRetry()
+  setRefused(false)
   const id = idText(userId)
   if (id) storedUserId = id
   open(id || storedUserId, typeof handler === 'function' ? handler : noop)
 }
 
-/** Closes the current connection with the normal code; a pending reopening is called off. */
+/**
+ * Closes the current connection with the normal code. The close is a wanted
+ * one: it never reopens, a pending reopening is called off, and the tries come
+ * back here, since a line that already dropped reports no second close.
+ */
 export function closeSocket(): void {
   cancelRetry()
+  triesLeft = MAX_TRIES
   const conn = current
   if (!conn) return
+  conn.wanted = true
   console.log('socket close asked', frontRoute())
   try {
     conn.socket.close(NORMAL_CLOSE)
@@ -200,6 +233,19 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== '' && x === idText(b)
 }
 
+/** Was the last connection refused for its sign-in (until the next opening). */
+export function socketSignInRefused(): boolean {
+  return refused
+}
+
+/** Hears each change of `socketSignInRefused`; gives the function that stops it. */
+export function onSocketSignInRefused(listener: (refused: boolean) => void): () => void {
+  refusedListeners.add(listener)
+  return () => {
+    refusedListeners.delete(listener)
+  }
+}
+
 /** Back to the state of a fresh app run (tests, a new start). */
 export function resetChatSocket(): void {
   cancelRetry()
@@ -207,6 +253,8 @@ export function resetChatSocket(): void {
   storedUserId = '0'
   triesLeft = MAX_TRIES
   additional = noop
+  refused = false
+  refusedListeners.clear()
 }
 
 /** What tests read of the module's state. */

@@ -23,6 +23,26 @@ describe('richText', () => {
   })
 
   it.each([
+    ['a fixed full-screen link', '<a href="https://e/x" style="position: fixed; inset: 0; z-index: 9999; color: red">x</a>', 'color: red'],
+    ['absolute and sticky placing', '<p style="position:absolute;top:0">x</p><p style="position: STICKY">y</p>', ''],
+    ['viewport sizes', '<a style="display:block;width:100vw;height:calc(100dvh - 1px);margin:0 5vmin;padding:2px">x</a>', 'display: block; padding: 2px'],
+    ['a custom property carrying a viewport size', '<p style="--h: 100vh; height: var(--h)">x</p>', 'height: var(--h)'],
+    ['an app class', '<a class="van-overlay" href="https://e/x">x</a>', null],
+  ])('keeps content in its box: %s', (_name, inner, kept) => {
+    const w = mount(richText, { props: { nodes: `<div>${inner}</div>` } })
+    const styles = w.findAll('[style]').map((e) => e.attributes('style'))
+    expect(styles.join(';')).not.toMatch(/position|z-index|\dv(w|h|min)|vh\b/i)
+    if (kept) expect(styles.join('; ')).toContain(kept)
+    expect(w.find('[class]:not(.rich-text)').exists()).toBe(false)
+    expect(w.text()).toContain('x')
+  })
+
+  it('keeps a relative placing', () => {
+    const w = mount(richText, { props: { nodes: '<div><span style="position: relative; color: red">x</span></div>' } })
+    expect(w.find('span').attributes('style')).toMatch(/position: relative/)
+  })
+
+  it.each([
     ['https://example.com/a?b=1', '/pages/index/webView', { url: 'https://example.com/a?b=1' }],
     ['/pages/set/name?x=1', '/pages/set/name', { x: '1' }],
     ['http://plain.example/', '/pages/set/about', {}],

@@ -52,6 +52,17 @@ describe('author page', () => {
   })
 
   it.each([
+    ['a stale "关注" the service unfollows stays "关注"', { is_fans: 0 }, '关注'],
+    ['the service follows', { is_fans: 1 }, '已关注'],
+    ['an answer without the state flips', null, '已关注'],
+  ])('%s', async (_n, data, shown) => {
+    const t = await openAuthor(101, { 'circle.CircleApi/addCircleFans': ok(data) })
+    ;(t.el().querySelector('[data-love]') as HTMLElement).click()
+    await t.flush()
+    expect(t.el().querySelector('[data-love]')!.textContent).toBe(shown)
+  })
+
+  it.each([
     ['the own page, uid a number', 1, 1],
     ['the own page, uid as text', 1, '1'],
   ])('%s shows neither follow nor chat', async (_n, doer, uid) => {

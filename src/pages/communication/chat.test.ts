@@ -85,6 +85,22 @@ describe('conversation list', () => {
     expect(t.fake.net.sockets[1].url).toMatch(/\?user_id=5&token=tk$/)
   })
 
+  it('a line refused for its sign-in (4001) is not reopened and the list shows the user signed out', async () => {
+    vi.useFakeTimers()
+    const t = await openList()
+    await t.router.tapTab(3)
+    lastSocket(t).serverOpen()
+    lastSocket(t).serverClose(4001, 'unauthorized')
+    await vi.advanceTimersByTimeAsync(5000)
+    await t.flush()
+    expect(t.fake.net.sockets).toHaveLength(1)
+    expect(t.el().querySelector('[data-signed-out]')!.textContent).toContain('您还未登录，请先登录')
+    ;(t.el().querySelector('[data-signed-out] button') as HTMLElement).click()
+    await t.flush()
+    expect(t.path()).toBe('/pages/login/index')
+    vi.useRealTimers()
+  })
+
   it.each(FRAMES)('a frame %s', async (_n, text, changesList) => {
     const t = await openList()
     await t.router.tapTab(3)

@@ -146,6 +146,40 @@ describe('post feed', () => {
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '收藏成功', icon: 'success' })
   })
 
+  it.each([
+    // the page's copy, the service's answer, what the page shows after, the toasts
+    ['a stale unliked copy the service unlikes', 'like', 0, { is_like: 0 }, { is_like: 0, is_like_count: 5 }, []],
+    ['an unliked copy the service likes', 'like', 0, { is_like: 1 }, { is_like: 1, is_like_count: 6 }, ['点赞成功']],
+    ['a stale liked copy the service likes', 'like', 1, { is_like: 1 }, { is_like: 1, is_like_count: 5 }, ['点赞成功']],
+    ['an answer without the state', 'like', 0, null, { is_like: 1, is_like_count: 6 }, ['点赞成功']],
+    ['a stale uncollected copy the service uncollects', 'collect', 0, { is_collect: '0' }, { is_collect: 0, is_collect_count: 2 }, ['已取消收藏']],
+    ['a stale collected copy the service collects', 'collect', 1, { is_collect: 1 }, { is_collect: 1, is_collect_count: 2 }, ['收藏成功']],
+  ])('%s: the mark follows the answer', async (_n, mark, had, data, after, toasts) => {
+    const t = await openFeed({
+      'circle.CircleApi/getRecommendedList': page([post(1, { count_list: { ...post(1).count_list, [`is_${mark}`]: had } })]),
+      [`circle.CircleApi/addCircle${mark === 'like' ? 'Like' : 'Collect'}`]: { code: 1, msg: '', data },
+    })
+    ;(t.el().querySelector(`[data-${mark}]`) as HTMLElement).click()
+    await t.flush()
+    expect(t.page().videoList[0].count_list).toMatchObject(after)
+    expect(t.fake.ui.toasts.map((x) => x.title)).toEqual(toasts)
+  })
+
+  it('a follow takes the answered state: a stale mark the service unfollows stays on every post of the author', async () => {
+    const t = await openFeed({
+      'circle.CircleApi/getRecommendedList': page([post(1), post(4), post(2)]),
+      'circle.CircleApi/addCircleFans': { code: 1, msg: '已取消关注', data: { is_fans: 0 } },
+    })
+    ;(t.el().querySelector('[data-slide="0"] [data-love]') as HTMLElement).click()
+    await t.flush()
+    expect(t.page().videoList.map((p: any) => p.count_list.is_fans)).toEqual([0, 0, 0])
+    expect(t.el().querySelector('[data-slide="0"] [data-love]')).not.toBeNull()
+    t.fake.net.on('circle.CircleApi/addCircleFans', { code: 1, msg: '', data: { is_fans: 1 } })
+    ;(t.el().querySelector('[data-slide="0"] [data-love]') as HTMLElement).click()
+    await t.flush()
+    expect(t.page().videoList.map((p: any) => p.count_list.is_fans)).toEqual([1, 1, 0])
+  })
+
   it("comments replace the list, go to the pop-up's post, and a failed one leaves", async () => {
     const comments = { 1: [{ avatarUrl: '', nickName: 'a', content: '好', create_time: 't' }], 2: [] as unknown[] }
     const t = await openFeed({
@@ -174,6 +208,9 @@ describe('post feed', () => {
     await t.flush()
     expect(t.fake.net.callsTo('circle.CircleApi/addCircleComment').map((c) => c.params)).toMatchObject([{ circle_id: 2, content: '好球' }])
     expect(vm.videoList.map((p: any) => p.count_list.is_comment_count)).toEqual([3, 4])
+    // the pop-up's title counts what the action column counts; the new row's time reads as the service writes it
+    expect(t.root.querySelector('.cp-title')!.textContent).toBe('评论 4')
+    expect(t.root.querySelector('[data-comment-row] .cp-row__time')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(vm.commentText).toBe('')
     t.fake.net.on('circle.CircleApi/addCircleComment', { code: 0, msg: '', data: null })
     vm.commentText = '再来'
@@ -197,6 +234,25 @@ describe('post feed', () => {
     expect(play).not.toHaveBeenCalled()
   })
 
+  it('an empty feed shows the empty state once its answer is in; a feed with posts does not', async () => {
+    let answer: (v: unknown) => void = () => {}
+    const t = await openFeed({
+      'circle.CircleApi/getRecommendedList': page([post(1)]),
+      'circle.CircleApi/getCityWideList': () => new Promise((r) => (answer = r)),
+    })
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+    ;(t.el().querySelector('[data-feed="2"]') as HTMLElement).click()
+    await t.flush()
+    expect(t.fake.net.callsTo('circle.CircleApi/getCityWideList')).toHaveLength(1)
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+    answer(page([]))
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')!.textContent).toContain('暂无动态~')
+    ;(t.el().querySelector('[data-feed="0"]') as HTMLElement).click()
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')).toBeNull()
+  })
+
   it('leaving the tab pauses the playing video', async () => {
     vi.useFakeTimers()
     const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1)]) })
@@ -207,6 +263,19 @@ describe('post feed', () => {
     await t.flush()
     expect(pause).toHaveBeenCalled()
     expect(t.page()).toBeTruthy()
+  })
+
+  it('a paused video shows the play sign until it plays again', async () => {
+    const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1)]) })
+    const video = t.el().querySelector('[data-slide="0"] video')!
+    expect(t.el().querySelector('[data-paused]')).toBeNull()
+    video.dispatchEvent(new Event('play'))
+    video.dispatchEvent(new Event('pause'))
+    await t.flush()
+    expect(t.el().querySelector('[data-slide="0"] [data-paused]')).not.toBeNull()
+    video.dispatchEvent(new Event('play'))
+    await t.flush()
+    expect(t.el().querySelector('[data-paused]')).toBeNull()
   })
 
   it('keeps players only for the post in view and its neighbours', async () => {

@@ -44,7 +44,7 @@ describe('publishing', () => {
     expect(t.fake.net.callsTo('circle.CircleApi/addCircle')).toHaveLength(0)
   })
 
-  it('sends the ids of the tiles as they stand: a tile deleted mid-upload and a failed one are left out', async () => {
+  it('sends the ids of the tiles as they stand: a tile deleted mid-upload is left out, a failed one is refused until removed', async () => {
     vi.useFakeTimers()
     const t = await openAdd('type=1')
     const up = heldUploads(t)
@@ -68,6 +68,22 @@ describe('publishing', () => {
       ['failed', '上传失败'],
     ])
     expect(t.page().fileList1[0].file_id).toBe(100)
+    t.page().submitTrend()
+    expect(t.fake.ui.lastToast()).toMatchObject({ title: '有图片上传失败，请删除或重新添加', icon: 'none' })
+    expect(t.fake.net.callsTo('circle.CircleApi/addCircle')).toHaveLength(0)
+    // a tap on the good tile offers nothing; on the failed one, its removal
+    const tiles = () => t.el().querySelectorAll('.van-uploader__preview')
+    ;(tiles()[0] as HTMLElement).click()
+    await t.flush()
+    expect(t.fake.ui.modals).toHaveLength(0)
+    t.fake.ui.modalAnswers.push(false)
+    ;(tiles()[1] as HTMLElement).click()
+    await t.flush()
+    expect(t.fake.ui.modals.at(-1)).toMatchObject({ content: '这张图片上传失败，是否删除？', confirmText: '删除' })
+    expect(t.page().fileList1).toHaveLength(2)
+    ;(tiles()[1] as HTMLElement).click()
+    await t.flush()
+    expect(t.page().fileList1.map((f: any) => f.status)).toEqual(['success'])
     t.page().submitTrend()
     t.page().submitTrend()
     await t.flush()
@@ -96,11 +112,16 @@ describe('publishing', () => {
     expect(t.fake.ui.lastToast()!.title).toBe('仅支持上传视频文件')
     expect(t.page().fileList1).toEqual([])
     expect(t.fake.ui.loading).toBe(false)
+    // the remove mark shows only over a cover
+    expect(t.el().querySelector('[data-cover-del]')).toBeNull()
     t.fake.media.images.push(pick(1))
     await t.page().chooseCover()
     await t.flush()
     expect(t.page().videoCover).toBe('/c.png')
-    t.page().deleteCover()
+    ;(t.el().querySelector('[data-cover-del]') as HTMLElement).click()
+    await t.flush()
+    expect(t.el().querySelector('[data-cover-del]')).toBeNull()
+    expect(t.page().videoCover).toBe('')
     Object.assign(t.page(), { value: 'x', video_id: 8 })
     t.page().submitTrend()
     expect(t.fake.ui.lastToast()!.title).toBe('请上传视频封面~')
@@ -207,6 +228,14 @@ describe('my posts', () => {
     appEvents.emit('refreshData', true)
     await t.flush()
     expect(t.fake.net.callsTo('circle.CircleApi/getDoerCirclList')).toHaveLength(2)
+  })
+
+  it('without posts shows the empty state under the header', async () => {
+    const t = await startApp({ storage: { token: 'tk', MyInfo: ME }, answers: { 'circle.CircleApi/getDoerCirclList': ok({ list: { date: [] } }) } })
+    await t.open('/pages/videoSwiper/myVideo')
+    await t.flush()
+    expect(t.el().querySelector('[data-empty]')!.textContent).toContain('暂无动态~')
+    expect(t.el().querySelector('[data-add]')).not.toBeNull()
   })
 
   it('controls show while a player is full screen', async () => {

@@ -4,7 +4,8 @@ import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
-import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { formatTime } from '@/utils/timeUtil'
+import { answeredMark, circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
 /** Players are kept for the post in view and this many on each side. */
@@ -26,12 +27,9 @@ function storedUser(): Partial<MyInfo> {
   return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
+/** Now, in the form the service writes a comment's time. */
 function nowText(): string {
-  try {
-    return new Date().toLocaleString()
-  } catch {
-    return String(new Date())
-  }
+  return formatTime(Math.floor(Date.now() / 1000), 'yyyy-MM-dd hh:mm')
 }
 
 export const feedPage = defineComponent({
@@ -169,11 +167,14 @@ export const feedPage = defineComponent({
         done,
       )
     },
-    /** Follows the author; `everyPost` flips every loaded post of that author. */
+    /**
+     * Follows the author, or takes it back: the service toggles and answers
+     * where it ended, which a stale copy here may not foresee. `everyPost` sets
+     * every loaded post of that author.
+     */
     followAuthor(post: Circle, everyPost: boolean) {
       if (this.isFollowing) return
       this.isFollowing = true
-      const next = Number(post.count_list.is_fans) === 1 ? 0 : 1
       const done = () => {
         this.isFollowing = false
       }
@@ -183,6 +184,7 @@ export const feedPage = defineComponent({
         (res) => {
           done()
           if (Number(res.code) !== 1) return
+          const next = answeredMark(res.data, 'is_fans') ?? (Number(post.count_list.is_fans) === 1 ? 0 : 1)
           if (!everyPost) {
             post.count_list.is_fans = next
             return
@@ -201,7 +203,11 @@ export const feedPage = defineComponent({
         on ? { title: '收藏成功', icon: 'success', duration: 1500 } : { title: '已取消收藏', icon: 'none', duration: 1500 },
       )
     },
-    /** Likes or collects a post, or takes it back: one send at a time per mark; the count follows the answer. */
+    /**
+     * Likes or collects a post, or takes it back: one send at a time per mark.
+     * The mark takes the state the service answers (flipped only when the
+     * answer has none); the count moves only when the mark changed.
+     */
     toggleMark(post: Circle, mark: 'like' | 'collect', toastOf: (on: 0 | 1) => ToastOptions | null) {
       const lock = mark === 'like' ? 'isLiking' : 'isCollecting'
       if (this[lock]) return
@@ -219,9 +225,12 @@ export const feedPage = defineComponent({
             return
           }
           const flag = `is_${mark}` as const
-          const on = Number(post.count_list[flag]) === 1 ? 0 : 1
-          post.count_list[flag] = on
-          post.count_list[`${flag}_count`] += on ? 1 : -1
+          const was = Number(post.count_list[flag]) === 1 ? 1 : 0
+          const on = answeredMark(res.data, flag) ?? (was ? 0 : 1)
+          if (on !== was) {
+            post.count_list[flag] = on
+            post.count_list[`${flag}_count`] += on ? 1 : -1
+          }
           const t = toastOf(on)
           if (t) platform.ui.showToast(t)
         },
