@@ -1,7 +1,8 @@
 // Draws the pictures of coach discovery (home tiles and icons, demo albums,
 // banner, city pop-up, guarantee strip) as small flat PNGs.
-// Run: node scripts/make-discovery-pictures.mjs
-import { FILTER, hex, mix, rect as fillRect, writePng } from './png.mjs'
+// Run: npx tsx scripts/make-discovery-pictures.mjs
+import { hex, mix, rect as fillRect } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
 function picture(w, h, top, bottom) {
   const px = new Uint8Array(w * h * 4)
@@ -27,7 +28,7 @@ function rect(img, x0, y0, w, h, colour) {
   return img
 }
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const greens = ['#19af86', '#27e9d8', '#67dfa0', '#0f7a5e']
 const warm = ['#f67c7a', '#d4c593', '#f0a35a', '#8e6bd6']

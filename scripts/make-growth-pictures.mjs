@@ -1,10 +1,11 @@
 // Draws the pictures of the partner application and invitation pages: the app's
 // form pictures under public/static/img and the service host's header, sample
 // and invitation pictures under server/static/user_imgs/img.
-// Run: node scripts/make-growth-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// Run: npx tsx scripts/make-growth-pictures.mjs
+import { bands, canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const THEME = hex('#15ad84')
 const DEEP = hex('#0d5c42')

@@ -1,10 +1,11 @@
 // Draws the pictures of the hall pages: the open/closed badges, the signed-coach
 // badge, the app logo, the write-off pop-up ground, the QR and copy icons, and
 // the demo pictures of halls, tables and goods on the service host.
-// Run: node scripts/make-hall-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, writePng } from './png.mjs'
+// Run: npx tsx scripts/make-hall-pictures.mjs
+import { bands, canvas, circle, hex, rect } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const GREEN = hex('#19AF86')
 const GREY = hex('#9aa0a8')

@@ -1,11 +1,10 @@
 // Draws the app's own static pictures (tab icons, logo, state pictures) as PNG
-// files under public/static. Run: node scripts/make-static.mjs
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng, hex } from './png.mjs'
+// files under public/static. Run: npx tsx scripts/make-static.mjs
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { hex } from '../server/core/raster.ts'
+import { ROOT, writePng } from './drawing.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'public', 'static')
 
 /* ---------- drawing ---------- */
@@ -135,12 +134,7 @@ files['img/no_network.png'] = draw(200, 140, [
   stroke(96, 40, 104, 110, 6, WHITE),
 ])
 
-for (const [rel, img] of Object.entries(files)) {
-  const path = join(OUT, rel)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, encodePng(img))
-  console.log('wrote', rel)
-}
+for (const [rel, img] of Object.entries(files)) writePng(`public/static/${rel}`, img)
 
 /* ---------- plain pictures for every other one the code names ---------- */
 // Pages name small icons under /static/ too; any that no one has drawn yet
@@ -181,8 +175,5 @@ for (const file of sourceFiles(join(ROOT, 'src'))) {
 for (const rel of [...named].sort()) {
   const path = join(OUT, rel)
   if (rel in files || existsSync(path)) continue
-  const c = tint(rel)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, encodePng(draw(64, 64, [roundedSquare(4, 4, 60, 60, 14, c), circle(32, 32, 12, WHITE)])))
-  console.log('wrote plain', rel)
+  writePng(`public/static/${rel}`, draw(64, 64, [roundedSquare(4, 4, 60, 60, 14, tint(rel)), circle(32, 32, 12, WHITE)]))
 }

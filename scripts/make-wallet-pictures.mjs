@@ -1,8 +1,9 @@
 // Draws the pictures of the wallet pages: the coin, the recharge states, the payout kinds,
-// the coupon stamps and the empty pictures on the service host. Run: node scripts/make-wallet-pictures.mjs
-import { canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// the coupon stamps and the empty pictures on the service host. Run: npx tsx scripts/make-wallet-pictures.mjs
+import { canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const THEME = hex('#2fb36c')
 const GOLD = hex('#f5b83d')

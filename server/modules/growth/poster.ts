@@ -4,7 +4,7 @@ import { existsSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, type Raster } from '../../../scripts/png.mjs'
+import { bands, canvas, circle, encodePng, hex, rect, type Raster } from '../../core/raster.ts'
 
 export const POSTER_W = 540
 export const POSTER_H = 800
@@ -64,7 +64,7 @@ export function posterFile(db: Database.Database, uploadDir: string, uid: number
   const row = db.prepare('SELECT link, file_name FROM posters WHERE uid = ?').get(uid) as PosterRow | undefined
   if (row && row.link === link && existsSync(path.join(uploadDir, row.file_name))) return row.file_name
   const name = `poster-${randomBytes(12).toString('hex')}.png`
-  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link), { filter: FILTER.sub }), { flag: 'wx' })
+  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link)), { flag: 'wx' })
   db.prepare('INSERT OR REPLACE INTO posters (uid, link, file_name, created_at) VALUES (?, ?, ?, ?)').run(uid, link, name, now)
   // a poster of an older link is not kept beside the new one
   if (row) rmSync(path.join(uploadDir, path.basename(row.file_name)), { force: true })
