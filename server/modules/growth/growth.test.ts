@@ -5,7 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { decodePng } from '../../core/raster.ts'
 import { startService, type TestService } from '../../core/testing.ts'
 import { modules } from '../index.ts'
-import { inviteLink, qrMatrix, qrOrigin, QR_SCALE } from './poster.ts'
+import { inviteLink, posterWords, qrMatrix, qrOrigin, QR_SCALE, WORDS_CENTRE } from './poster.ts'
 
 const T0 = 1_700_000_000
 const PNG = readFileSync(path.resolve(import.meta.dirname, '../../static/user_imgs/demo/avatar.png'))
@@ -234,6 +234,21 @@ describe('invitation poster', () => {
       const [red] = img.px.subarray(((o.y + r * QR_SCALE + half) * img.w + o.x + c * QR_SCALE + half) * 4)
       expect([r, c, red < 128]).toEqual([r, c, dark(r, c)])
     }
+    // the invitation's words stand above the code: every solid pixel of them is on the poster
+    const words = posterWords()
+    const x0 = Math.round(WORDS_CENTRE.x - words.w / 2)
+    const y0 = Math.round(WORDS_CENTRE.y - words.h / 2)
+    expect(y0 + words.h).toBeLessThan(o.y - 24)
+    let solid = 0
+    for (let y = 0; y < words.h; y++)
+      for (let x = 0; x < words.w; x++) {
+        const i = (y * words.w + x) * 4
+        if (words.px[i + 3] < 255) continue
+        solid++
+        const j = ((y0 + y) * img.w + x0 + x) * 4
+        expect([x, y, ...img.px.subarray(j, j + 3)]).toEqual([x, y, ...words.px.subarray(i, i + 3)])
+      }
+    expect(solid).toBeGreaterThan(1000)
     // the same poster on the next ask
     expect((await s.post('user.SpaUser/userposter', { token: a.token, source: 'mp' })).data.qrcode).toBe(res.data.qrcode)
     expect(await s.post('user.SpaUser/userposter', { source: 'mp' })).toMatchObject({ code: -1 })
