@@ -1,20 +1,17 @@
 // Draws the community's demo media: post pictures, video covers and two avatars as small PNGs,
 // and short WebM clips recorded from a canvas in the machine's chromium.
-// Run: node scripts/make-community-media.mjs
+// Run: npx tsx scripts/make-community-media.mjs
 import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect } from './png.mjs'
+import { bands, canvas, circle, hex, rect } from '../server/core/raster.ts'
+import { ROOT, writePng } from './drawing.mjs'
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const OUT = path.join(root, 'server/static/user_imgs/demo/community')
+const DIR = 'server/static/user_imgs/demo/community'
+const OUT = path.join(ROOT, DIR)
 mkdirSync(OUT, { recursive: true })
 
-function write(name, img) {
-  writeFileSync(path.join(OUT, name), encodePng(img, { filter: FILTER.up }))
-  console.log('wrote', name)
-}
+const write = (name, img) => writePng(`${DIR}/${name}`, img)
 
 // a table seen from above with a few balls, one colour scheme per picture
 const schemes = [

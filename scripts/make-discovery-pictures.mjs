@@ -1,7 +1,8 @@
-// Draws the pictures of coach discovery (home tiles and icons, demo albums,
-// banner, city pop-up, guarantee strip) as small flat PNGs.
-// Run: node scripts/make-discovery-pictures.mjs
-import { FILTER, hex, mix, rect as fillRect, writePng } from './png.mjs'
+// Draws the pictures of coach discovery (home tiles with their labels and icons,
+// demo albums, banner, city pop-up, guarantee strip) as small flat PNGs.
+// Run: npx tsx scripts/make-discovery-pictures.mjs
+import { hex, mix, rect as fillRect } from '../server/core/raster.ts'
+import { pasteCentred, textPainter, writePng } from './drawing.mjs'
 
 function picture(w, h, top, bottom) {
   const px = new Uint8Array(w * h * 4)
@@ -27,7 +28,7 @@ function rect(img, x0, y0, w, h, colour) {
   return img
 }
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const greens = ['#19af86', '#27e9d8', '#67dfa0', '#0f7a5e']
 const warm = ['#f67c7a', '#d4c593', '#f0a35a', '#8e6bd6']
@@ -42,16 +43,34 @@ write('server/static/user_imgs/demo/banner3.png', circle(picture(600, 260, '#8e6
 write('server/static/user_imgs/demo/popup.png', circle(rect(picture(480, 600, '#f67c7a', '#7a1f3d'), 60, 480, 360, 70, '#ffffff'), 240, 260, 140, '#ffd35a'))
 write('server/static/user_imgs/demo/badge.png', rect(picture(144, 40, '#d4a017', '#9a6f00'), 8, 16, 128, 8, '#fff3c4'))
 
-// home picture tiles
-write('server/static/user_imgs/img/screen_item1.png', circle(picture(330, 360, '#19af86', '#0b3d2e'), 165, 200, 90, '#ffffff'))
-write('server/static/user_imgs/img/screen_item2.png', rect(picture(330, 170, '#4f8ef7', '#1b3f8f'), 40, 60, 250, 50, '#6b4226'))
-write('server/static/user_imgs/img/screen_item3.png', circle(picture(330, 170, '#f0a35a', '#8f4a10'), 250, 85, 50, '#ffffff'))
+const painter = await textPainter()
+
+// home picture tiles, each with the name of what it opens: the coaches, the halls, the competitions
+// a coach: head and shoulders
+const screen1 = circle(picture(330, 360, '#19af86', '#0b3d2e'), 165, 196, 46, '#ffffff')
+fillRect(screen1, 85, 256, 160, 130, hex('#ffffff'), 60)
+write('server/static/user_imgs/img/screen_item1.png', pasteCentred(screen1, await painter.text('预约教练', { size: 44 }), 165, 70))
+const screen2 = rect(picture(330, 170, '#4f8ef7', '#1b3f8f'), 170, 100, 130, 40, '#6b4226')
+write('server/static/user_imgs/img/screen_item2.png', pasteCentred(rect(screen2, 178, 106, 114, 28, '#2e8b57'), await painter.text('附近球房', { size: 40 }), 95, 62))
+const screen3 = circle(picture(330, 170, '#f0a35a', '#8f4a10'), 260, 100, 42, '#ffffff')
+write('server/static/user_imgs/img/screen_item3.png', pasteCentred(circle(screen3, 260, 100, 18, '#f0a35a'), await painter.text('热门赛事', { size: 40 }), 95, 62))
 
 // badge icons, community tiles and partner tiles of the home page
 const icons = { ptdb: '#19af86', gfrz: '#4f8ef7', sftm: '#f0a35a', sybt: '#f67c7a' }
 for (const [name, c] of Object.entries(icons)) write(`public/static/icon/${name}.png`, circle(picture(32, 32, '#ffffff', '#ffffff'), 16, 16, 14, c))
-const community = { sc2: '#f67c7a', gz2: '#4f8ef7', fbsp2: '#19af86', wdsp2: '#8e6bd6' }
-for (const [name, c] of Object.entries(community)) write(`public/static/icon/${name}.png`, circle(picture(160, 128, c, '#222244'), 120, 64, 28, '#ffffff'))
+// the community tiles carry their label under a mark: collected posts, followed users, publish, own posts
+const community = {
+  sc2: ['#f67c7a', '★', 30, '视频收藏'],
+  gz2: ['#4f8ef7', '♥', 30, '我的关注'],
+  fbsp2: ['#19af86', '+', 44, '发布视频'],
+  wdsp2: ['#8e6bd6', '▶', 28, '我的视频'],
+}
+for (const [name, [c, mark, markSize, label]] of Object.entries(community)) {
+  const img = circle(picture(160, 128, c, '#222244'), 80, 44, 24, '#ffffff')
+  pasteCentred(img, await painter.text(mark, { size: markSize, colour: c }), 80, 44)
+  write(`public/static/icon/${name}.png`, pasteCentred(img, await painter.text(label, { size: 26 }), 80, 94))
+}
+await painter.close()
 const partners = { fjzj: '#19af86', zjzm: '#f0a35a', mdrz: '#4f8ef7', fxqd: '#8e6bd6', zsjm: '#f67c7a' }
 for (const [name, c] of Object.entries(partners)) write(`public/static/icon/${name}.png`, circle(picture(72, 72, '#ffffff', '#ffffff'), 36, 36, 32, c))
 

@@ -1,10 +1,12 @@
 // Draws the pictures of the partner application and invitation pages: the app's
-// form pictures under public/static/img and the service host's header, sample
-// and invitation pictures under server/static/user_imgs/img.
-// Run: node scripts/make-growth-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// form pictures under public/static/img, the service host's header, sample
+// and invitation pictures under server/static/user_imgs/img, and the words of the
+// invitation poster, which the service lays over the poster it draws.
+// Run: npx tsx scripts/make-growth-pictures.mjs
+import { bands, canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { pasteCentred, textPainter, writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const THEME = hex('#15ad84')
 const DEEP = hex('#0d5c42')
@@ -121,15 +123,23 @@ write(host + 'joinUs.png', (() => {
 write(host + 'idCard1.png', card('front'))
 write(host + 'idCard2.png', card('back'))
 write(host + 'idCard3.png', card('licence'))
-write(host + 'inviteBg.png', (() => {
-  const img = canvas(750, 1200)
-  bands(img, hex('#1f9d6e'), DEEP)
-  rect(img, 95, 160, 560, 120, GOLD, 60)
-  rect(img, 150, 200, 450, 40, WHITE, 20)
-  rect(img, 75, 360, 600, 380, hex('#7a4a25'), 36)
-  rect(img, 100, 385, 550, 330, hex('#2e8b57'), 24)
-  for (const [x, y, c] of [[260, 520, '#ffffff'], [420, 480, '#f5c542'], [480, 600, '#e0533d'], [360, 630, '#2b5fd9']])
-    circle(img, x, y, 26, hex(c))
-  for (let i = 0; i < 3; i++) rect(img, 135, 820 + i * 60, 480, 26, PALE, 13)
-  return img
-})())
+const painter = await textPainter()
+
+// the invitation page: a title on a gold plate, a table, and what an invitation does
+const invite = canvas(750, 1200)
+bands(invite, hex('#1f9d6e'), DEEP)
+rect(invite, 95, 160, 560, 120, GOLD, 60)
+pasteCentred(invite, await painter.text('邀请好友 一起打球', { size: 56, colour: '#6a3b00' }), 375, 220)
+rect(invite, 75, 360, 600, 380, hex('#7a4a25'), 36)
+rect(invite, 100, 385, 550, 330, hex('#2e8b57'), 24)
+for (const [x, y, c] of [[260, 520, '#ffffff'], [420, 480, '#f5c542'], [480, 600, '#e0533d'], [360, 630, '#2b5fd9']]) circle(invite, x, y, 26, hex(c))
+pasteCentred(invite, await painter.text('分享你的专属邀请海报\n好友扫码注册，成为你的队友', { size: 36, colour: '#e6f4ee', lineHeight: 1.7 }), 375, 880)
+write(host + 'inviteBg.png', invite)
+
+// the words of the poster, on a clear ground: the service lays them over its poster above the code
+const title = await painter.text('邀请你一起打台球', { size: 38 })
+const line = await painter.text('扫码注册，成为我的队友', { size: 26, colour: '#e6f4ee', weight: 400 })
+const words = canvas(Math.max(title.w, line.w), title.h + 8 + line.h)
+pasteCentred(words, title, words.w / 2, title.h / 2)
+write('server/modules/growth/posterWords.png', pasteCentred(words, line, words.w / 2, title.h + 8 + line.h / 2))
+await painter.close()

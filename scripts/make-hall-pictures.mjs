@@ -1,10 +1,11 @@
-// Draws the pictures of the hall pages: the open/closed badges, the signed-coach
+// Draws the pictures of the hall pages: the open/closed badges with their words, the signed-coach
 // badge, the app logo, the write-off pop-up ground, the QR and copy icons, and
 // the demo pictures of halls, tables and goods on the service host.
-// Run: node scripts/make-hall-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, writePng } from './png.mjs'
+// Run: npx tsx scripts/make-hall-pictures.mjs
+import { bands, canvas, circle, hex, rect } from '../server/core/raster.ts'
+import { pasteCentred, textPainter, writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const GREEN = hex('#19AF86')
 const GREY = hex('#9aa0a8')
@@ -13,13 +14,13 @@ const DARK = hex('#222222')
 const FELT = hex('#1f7a4d')
 const WOOD = hex('#7a4a25')
 
-/** A corner ribbon: a rounded plate with two white bars standing for its text. */
-function badge(plate) {
+const painter = await textPainter()
+
+/** A corner ribbon: a rounded plate with its words in white. */
+async function badge(plate, words) {
   const img = canvas(96, 40)
   rect(img, 0, 0, 96, 40, plate, 10)
-  rect(img, 14, 12, 30, 16, WHITE, 4)
-  rect(img, 52, 12, 30, 16, WHITE, 4)
-  return img
+  return pasteCentred(img, await painter.text(words, { size: 26 }), 48, 20)
 }
 
 function signed() {
@@ -103,8 +104,9 @@ function description() {
   return img
 }
 
-write('public/static/img/status_on.png', badge(GREEN))
-write('public/static/img/status_off.png', badge(GREY))
+write('public/static/img/status_on.png', await badge(GREEN, '营业中'))
+write('public/static/img/status_off.png', await badge(GREY, '已打烊'))
+await painter.close()
 write('public/static/img/assist_signed.png', signed())
 write('public/static/img/logo.png', logo())
 write('public/static/img/hexiap_bg.png', ground())

@@ -1,9 +1,10 @@
 // Draws the member tab's pictures on the service host (the menu icons and the
 // team card) and the mark under the current tab of the order lists.
-// Run: node scripts/make-member-centre-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// Run: npx tsx scripts/make-member-centre-pictures.mjs
+import { bands, canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const WHITE = hex('#ffffff')
 

@@ -1,8 +1,9 @@
 // Draws the settings' default avatar and the finished stamp of the user's
-// competitions. Run: node scripts/make-member-pictures.mjs
-import { canvas, circle, FILTER, hex, rect, writePng } from './png.mjs'
+// competitions. Run: npx tsx scripts/make-member-pictures.mjs
+import { canvas, circle, hex, rect } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 // a grey head and shoulders on a light round plate
 function avatar() {

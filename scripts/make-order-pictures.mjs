@@ -1,9 +1,10 @@
 // Draws the pictures of the coach order pages: the icons of the order detail's
 // control bar, and the contact pop-up's header picture and QR picture on the
-// service host. Run: node scripts/make-order-pictures.mjs
-import { bands, canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// service host. Run: npx tsx scripts/make-order-pictures.mjs
+import { bands, canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const THEME = hex('#2fb36c')
 const ORANGE = hex('#ff8e29')

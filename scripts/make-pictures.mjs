@@ -1,11 +1,7 @@
 // Draws the service's built-in pictures (empty-list and no-location notices, demo photos) as small PNGs.
-// Run: node scripts/make-pictures.mjs — writes under server/static/user_imgs/.
-import { mkdirSync, writeFileSync } from 'node:fs'
-import path from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, triangle } from './png.mjs'
-
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server/static/user_imgs')
+// Run: npx tsx scripts/make-pictures.mjs — writes under server/static/user_imgs/.
+import { bands, canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { writePng } from './drawing.mjs'
 
 const GREEN = hex('#19AF86')
 const GREY = hex('#d9dde3')
@@ -110,10 +106,4 @@ const pictures = {
   'demo/hall2.png': hall('#e4ecf3'),
 }
 
-for (const [name, img] of Object.entries(pictures)) {
-  const file = path.join(root, name)
-  mkdirSync(path.dirname(file), { recursive: true })
-  const png = encodePng(img, { filter: FILTER.sub })
-  writeFileSync(file, png)
-  console.log(`${name} ${png.length} bytes`)
-}
+for (const [name, img] of Object.entries(pictures)) writePng(`server/static/user_imgs/${name}`, img)

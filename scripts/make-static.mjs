@@ -1,17 +1,18 @@
-// Draws the app's own static pictures (tab icons, logo, state pictures) as PNG
-// files under public/static. Run: node scripts/make-static.mjs
-import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
-import { dirname, join } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { encodePng, hex } from './png.mjs'
+// Draws the app's own static pictures (tab icons, logo, state pictures, the small
+// marks of the community, chat, address, payment and customer-service rows) as PNG
+// files under public/static, and checks that every picture the pages name is there.
+// Run: npx tsx scripts/make-static.mjs
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
+import { hex } from '../server/core/raster.ts'
+import { pasteCentred, ROOT, textPainter, writePng } from './drawing.mjs'
 
-const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 const OUT = join(ROOT, 'public', 'static')
 
 /* ---------- drawing ---------- */
 const SS = 4 // samples per pixel side, for smooth edges
 
-/** A picture drawn from shapes: each shape is an inside(x, y) test in pixel units with a colour. */
+/** A picture drawn from shapes: each shape is an inside(x, y) test in pixel units with a colour (and an opacity). */
 function draw(w, h, shapes, background) {
   const px = Buffer.alloc(w * h * 4)
   for (let y = 0; y < h; y++) {
@@ -22,7 +23,7 @@ function draw(w, h, shapes, background) {
         for (let sy = 0; sy < SS; sy++)
           for (let sx = 0; sx < SS; sx++) if (s.inside(x + (sx + 0.5) / SS, y + (sy + 0.5) / SS)) hits++
         if (!hits) continue
-        const cov = hits / (SS * SS)
+        const cov = (hits / (SS * SS)) * (s.alpha ?? 1)
         const [sr, sg, sb] = hex(s.color)
         const outA = cov + a * (1 - cov)
         r = (sr * cov + r * a * (1 - cov)) / outA
@@ -135,33 +136,6 @@ files['img/no_network.png'] = draw(200, 140, [
   stroke(96, 40, 104, 110, 6, WHITE),
 ])
 
-for (const [rel, img] of Object.entries(files)) {
-  const path = join(OUT, rel)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, encodePng(img))
-  console.log('wrote', rel)
-}
-
-/* ---------- plain pictures for every other one the code names ---------- */
-// Pages name small icons under /static/ too; any that no one has drawn yet
-// gets a plain tile (a rounded square with a disc), so every address resolves.
-function sourceFiles(dir) {
-  const out = []
-  for (const name of readdirSync(dir)) {
-    const p = join(dir, name)
-    if (statSync(p).isDirectory()) out.push(...sourceFiles(p))
-    else if (/\.(vue|ts)$/.test(name)) out.push(p)
-  }
-  return out
-}
-
-function tint(name) {
-  let h = 0
-  for (const ch of name) h = (h * 31 + ch.charCodeAt(0)) >>> 0
-  const palette = ['#19AF86', '#3C9CFF', '#FF9F43', '#F25C54', '#8E7CC3', '#2EC4B6']
-  return palette[h % palette.length]
-}
-
 function roundedSquare(x0, y0, x1, y1, r, color) {
   return {
     color,
@@ -173,16 +147,108 @@ function roundedSquare(x0, y0, x1, y1, r, color) {
     },
   }
 }
+/** A thick arc of a circle, from angle a0 to a1 (degrees, clockwise from the x axis, y pointing down). */
+function arc(cx, cy, r, t, a0, a1, color) {
+  return {
+    color,
+    inside: (x, y) => {
+      const deg = ((Math.atan2(y - cy, x - cx) * 180) / Math.PI + 360) % 360
+      return Math.abs(Math.hypot(x - cx, y - cy) - r) <= t / 2 && deg >= a0 && deg <= a1
+    },
+  }
+}
+const plus = (cx, cy, half, t, color) => [stroke(cx, cy - half, cx, cy + half, t, color), stroke(cx - half, cy, cx + half, cy, t, color)]
+/** A speech bubble with its tail at the lower left. */
+const bubble = (color) => [roundedSquare(6, 10, 58, 48, 12, color), polygon([[15, 44], [30, 44], [13, 58]], color)]
+const dots = (color) => [19, 32, 45].map((x) => circle(x, 29, 3.6, color))
+
+// a video to play: a dim disc with a white ring and a triangle pointing right
+files['img/bofang.png'] = draw(64, 64, [{ ...circle(32, 32, 30, '#000000'), alpha: 0.35 }, ring(32, 32, 30, 3, WHITE), polygon([[25, 19], [46, 32], [25, 45]], WHITE)])
+
+// a picture or video to add: a plus on a light tile
+files['icon/add.png'] = draw(64, 64, [roundedSquare(1, 1, 63, 63, 8, '#DCDEE0'), roundedSquare(2.5, 2.5, 61.5, 61.5, 6.5, '#F7F8FA'), ...plus(32, 32, 13, 4, '#969799')])
+
+// follow the author: a white plus on a red disc, ringed in white so it stands out on the avatar
+files['icon/addlove.png'] = draw(64, 64, [circle(32, 32, 31, WHITE), circle(32, 32, 27, '#F25C54'), ...plus(32, 32, 13, 6, WHITE)])
+
+// chat: a green speech bubble
+files['icon/chat_icon.png'] = draw(64, 64, [...bubble(GREEN), ...dots(WHITE)])
+
+// no comments yet: a pale speech bubble
+files['img/comment_empty.png'] = draw(64, 64, [...bubble('#E5E5E5'), ...dots(WHITE)])
+
+// delete: a bin
+files['img/shanchu.png'] = draw(64, 64, [
+  stroke(12, 16, 52, 16, 4, '#999999'),
+  roundedSquare(25, 8, 39, 18, 3, '#999999'),
+  roundedSquare(28, 11, 36, 15, 1, WHITE),
+  polygon([[16, 21], [48, 21], [45, 57], [19, 57]], '#999999'),
+  ...[25, 32, 39].map((x) => stroke(x, 28, x, 50, 3, WHITE)),
+])
+
+// customer service by phone: a handset
+files['icon/kf_phone.png'] = draw(64, 64, [
+  circle(32, 32, 31, GREEN),
+  arc(42, 22, 17, 8, 90, 180, WHITE),
+  { color: WHITE, inside: (x, y) => Math.hypot(x - 23, y - 19) <= 6.5 || Math.hypot(x - 45, y - 41) <= 6.5 },
+])
+
+// customer service on line: a headset
+const BLUE = '#3C9CFF'
+files['icon/kf_online.png'] = draw(64, 64, [
+  circle(32, 32, 31, BLUE),
+  arc(32, 33, 15, 4.5, 180, 360, WHITE),
+  roundedSquare(13, 30, 22, 45, 4, WHITE),
+  roundedSquare(42, 30, 51, 45, 4, WHITE),
+  arc(32, 38, 14, 3, 20, 70, WHITE),
+  roundedSquare(31, 49, 39, 54, 2.5, WHITE),
+])
+
+// add as a friend by scanning: the three corner squares of a QR code
+const TEAL = '#2EC4B6'
+files['icon/kf_code.png'] = draw(64, 64, [
+  circle(32, 32, 31, TEAL),
+  ...[[15, 15], [36, 15], [15, 36]].flatMap(([x, y]) => [
+    roundedSquare(x, y, x + 13, y + 13, 2, WHITE),
+    rect(x + 2.5, y + 2.5, x + 10.5, y + 10.5, TEAL),
+    rect(x + 4.5, y + 4.5, x + 8.5, y + 8.5, WHITE),
+  ]),
+  rect(38, 38, 42, 42, WHITE),
+  rect(45, 45, 49, 49, WHITE),
+  rect(45, 36, 49, 40, WHITE),
+  rect(36, 45, 40, 49, WHITE),
+])
+
+// the pay methods: a plain disc in the channel's colour carrying its first character
+const painter = await textPainter()
+async function glyphDisc(colour, word) {
+  const img = draw(64, 64, [circle(32, 32, 31, colour)])
+  return pasteCentred(img, await painter.text(word, { size: 36 }), 32, 31)
+}
+files['img/wechat.png'] = await glyphDisc('#2BAE66', '微')
+files['img/zhifu.png'] = await glyphDisc('#FF9F43', '余')
+await painter.close()
+
+for (const [rel, img] of Object.entries(files)) writePng(`public/static/${rel}`, img)
+
+/* ---------- every picture the pages name ---------- */
+// Each is drawn here or by one of the make-*-pictures scripts; one that nobody drew stops the run.
+function sourceFiles(dir) {
+  const out = []
+  for (const name of readdirSync(dir)) {
+    const p = join(dir, name)
+    if (statSync(p).isDirectory()) out.push(...sourceFiles(p))
+    else if (/\.(vue|ts)$/.test(name)) out.push(p)
+  }
+  return out
+}
 
 const named = new Set()
 for (const file of sourceFiles(join(ROOT, 'src'))) {
   for (const m of readFileSync(file, 'utf8').matchAll(/\/static\/([A-Za-z0-9_./-]+\.png)/g)) named.add(m[1])
 }
-for (const rel of [...named].sort()) {
-  const path = join(OUT, rel)
-  if (rel in files || existsSync(path)) continue
-  const c = tint(rel)
-  mkdirSync(dirname(path), { recursive: true })
-  writeFileSync(path, encodePng(draw(64, 64, [roundedSquare(4, 4, 60, 60, 14, c), circle(32, 32, 12, WHITE)])))
-  console.log('wrote plain', rel)
+const missing = [...named].filter((rel) => !existsSync(join(OUT, rel))).sort()
+if (missing.length) {
+  console.error(`named by the pages but not drawn: ${missing.join(', ')}`)
+  process.exitCode = 1
 }

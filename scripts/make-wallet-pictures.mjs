@@ -1,8 +1,9 @@
-// Draws the pictures of the wallet pages: the coin, the recharge states, the payout kinds,
-// the coupon stamps and the empty pictures on the service host. Run: node scripts/make-wallet-pictures.mjs
-import { canvas, circle, FILTER, hex, rect, triangle, writePng } from './png.mjs'
+// Draws the pictures of the wallet pages: the coin, the recharge states and the coupon stamps
+// with their words, the payout kinds (plain channel marks) and the empty pictures on the service host. Run: npx tsx scripts/make-wallet-pictures.mjs
+import { canvas, circle, hex, rect, triangle } from '../server/core/raster.ts'
+import { pasteCentred, textPainter, writePng } from './drawing.mjs'
 
-const write = (rel, img) => writePng(rel, img, { filter: FILTER.up })
+const write = writePng
 
 const THEME = hex('#2fb36c')
 const GOLD = hex('#f5b83d')
@@ -19,30 +20,16 @@ function plate(size, c, mark) {
   return img
 }
 
-const tick = (img, s) => {
-  rect(img, s * 0.25, s * 0.48, s * 0.2, s * 0.1, WHITE, 2)
-  rect(img, s * 0.38, s * 0.3, s * 0.1, s * 0.34, WHITE, 2)
-}
-const cross = (img, s) => {
-  for (let i = 0; i < s * 0.45; i++) {
-    const a = s * 0.28 + i
-    rect(img, a - 1, a - 1, 3, 3, WHITE)
-    rect(img, a - 1, s - a - 2, 3, 3, WHITE)
-  }
-}
+const painter = await textPainter()
+/** A plate carrying words in white, centred. */
+const worded = async (size, c, words, fontSize) => pasteCentred(plate(size, c), await painter.text(words, { size: fontSize }), size / 2, size / 2 - 0.5)
 
 write('public/static/img/coin.png', plate(52, GOLD, (img) => circle(img, 25.5, 25.5, 17, hex('#ffd66e'))))
-write('public/static/img/recharge_ok.png', plate(40, THEME, tick))
-write('public/static/img/recharge_fail.png', plate(40, RED, cross))
-write('public/static/img/pay_wechat.png', plate(48, hex('#07c160'), (img) => {
-  circle(img, 19, 22, 9, WHITE)
-  circle(img, 30, 27, 8, WHITE)
-}))
-write('public/static/img/pay_alipay.png', plate(48, BLUE, (img) => {
-  rect(img, 14, 16, 20, 4, WHITE)
-  rect(img, 22, 12, 4, 24, WHITE)
-  rect(img, 12, 26, 24, 4, WHITE)
-}))
+write('public/static/img/recharge_ok.png', await worded(40, THEME, '成功', 15))
+write('public/static/img/recharge_fail.png', await worded(40, RED, '失败', 15))
+// the payout channels: a plain disc in the channel's colour with the first character of its name
+write('public/static/img/pay_wechat.png', await worded(48, hex('#2bae66'), '微', 28))
+write('public/static/img/pay_alipay.png', await worded(48, BLUE, '支', 28))
 write('public/static/img/pay_card.png', (() => {
   const img = canvas(48, 48)
   rect(img, 4, 10, 40, 28, hex('#ff8e29'), 5)
@@ -59,18 +46,21 @@ write('public/static/img/add_account.png', plate(40, THEME, (img) => {
   rect(img, 18, 11, 4, 18, WHITE, 2)
 }))
 
-/** A round stamp with a ring, tinted. */
-function stamp(c) {
+/** A round stamp: two rings and a band across them carrying its words. */
+async function stamp(colour, words) {
+  const c = hex(colour, 200)
   const img = canvas(80, 80)
   circle(img, 39.5, 39.5, 38, c)
-  circle(img, 39.5, 39.5, 33, WHITE)
-  circle(img, 39.5, 39.5, 30, c)
-  circle(img, 39.5, 39.5, 26, WHITE)
-  rect(img, 14, 34, 52, 12, c, 3)
-  return img
+  circle(img, 39.5, 39.5, 35, [0, 0, 0, 0])
+  circle(img, 39.5, 39.5, 31, c)
+  circle(img, 39.5, 39.5, 29, [0, 0, 0, 0])
+  rect(img, 4, 28, 72, 24, WHITE, 4)
+  rect(img, 6, 30, 68, 20, c, 3)
+  return pasteCentred(img, await painter.text(words, { size: 18 }), 40, 39.5)
 }
-write('public/static/img/yishiyong.png', stamp(hex('#f0453a', 200)))
-write('public/static/img/yiguoqi.png', stamp(hex('#9a9a9a', 200)))
+write('public/static/img/yishiyong.png', await stamp('#f0453a', '已使用'))
+write('public/static/img/yiguoqi.png', await stamp('#9a9a9a', '已过期'))
+await painter.close()
 
 /** A wide empty-state picture: a grey card with a drawn object. */
 function empty(mark) {

@@ -1,11 +1,11 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { inflateSync } from 'node:zlib'
 import { afterEach, describe, expect, it } from 'vitest'
+import { decodePng } from '../../core/raster.ts'
 import { startService, type TestService } from '../../core/testing.ts'
 import { modules } from '../index.ts'
-import { inviteLink, qrMatrix, qrOrigin, QR_SCALE } from './poster.ts'
+import { inviteLink, posterWords, qrMatrix, qrOrigin, QR_SCALE, WORDS_CENTRE } from './poster.ts'
 
 const T0 = 1_700_000_000
 const PNG = readFileSync(path.resolve(import.meta.dirname, '../../static/user_imgs/demo/avatar.png'))
@@ -46,35 +46,6 @@ const doerForm = (image_id: number, extra: Record<string, unknown> = {}) => ({
   par_id: '',
   ...extra,
 })
-
-/** Pixels of a PNG written by the shared encoder (RGBA, "none" or "sub" filtered rows). */
-function decodePng(buf: Buffer): { w: number; h: number; at(x: number, y: number): number[] } {
-  let off = 8
-  let w = 0
-  let h = 0
-  const idat: Buffer[] = []
-  while (off < buf.length) {
-    const len = buf.readUInt32BE(off)
-    const type = buf.toString('latin1', off + 4, off + 8)
-    const data = buf.subarray(off + 8, off + 8 + len)
-    if (type === 'IHDR') {
-      w = data.readUInt32BE(0)
-      h = data.readUInt32BE(4)
-    } else if (type === 'IDAT') idat.push(data)
-    off += 12 + len
-  }
-  const raw = inflateSync(Buffer.concat(idat))
-  const stride = w * 4 + 1
-  const px = Buffer.alloc(w * h * 4)
-  for (let y = 0; y < h; y++) {
-    const filter = raw[y * stride]
-    for (let x = 0; x < w * 4; x++) {
-      const left = filter === 1 && x >= 4 ? px[y * w * 4 + x - 4] : 0
-      px[y * w * 4 + x] = (raw[y * stride + 1 + x] + left) & 0xff
-    }
-  }
-  return { w, h, at: (x, y) => [...px.subarray((y * w + x) * 4, (y * w + x) * 4 + 4)] }
-}
 
 describe('region tree', () => {
   it('is open without a sign-in and keeps each level keyed as stored', async () => {
@@ -263,9 +234,24 @@ describe('invitation poster', () => {
     const samples: [number, number][] = []
     for (let r = 0; r < size; r += 3) for (let c = (r * 7) % 5; c < size; c += 4) samples.push([r, c])
     for (const [r, c] of samples) {
-      const [red] = img.at(o.x + c * QR_SCALE + half, o.y + r * QR_SCALE + half)
+      const [red] = img.px.subarray(((o.y + r * QR_SCALE + half) * img.w + o.x + c * QR_SCALE + half) * 4)
       expect([r, c, red < 128]).toEqual([r, c, dark(r, c)])
     }
+    // the invitation's words stand above the code: every solid pixel of them is on the poster
+    const words = posterWords()
+    const x0 = Math.round(WORDS_CENTRE.x - words.w / 2)
+    const y0 = Math.round(WORDS_CENTRE.y - words.h / 2)
+    expect(y0 + words.h).toBeLessThan(o.y - 24)
+    let solid = 0
+    for (let y = 0; y < words.h; y++)
+      for (let x = 0; x < words.w; x++) {
+        const i = (y * words.w + x) * 4
+        if (words.px[i + 3] < 255) continue
+        solid++
+        const j = ((y0 + y) * img.w + x0 + x) * 4
+        expect([x, y, ...img.px.subarray(j, j + 3)]).toEqual([x, y, ...words.px.subarray(i, i + 3)])
+      }
+    expect(solid).toBeGreaterThan(1000)
     // the same poster on the next ask
     expect((await s.post('user.SpaUser/userposter', { token: a.token, source: 'mp' })).data.qrcode).toBe(res.data.qrcode)
     expect(await s.post('user.SpaUser/userposter', { source: 'mp' })).toMatchObject({ code: -1 })

@@ -1,10 +1,10 @@
 // The invitation poster: a PNG drawn here with the QR code of the user's invitation link, kept per user.
 import { randomBytes } from 'node:crypto'
-import { existsSync, rmSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { bands, canvas, circle, encodePng, FILTER, hex, rect, type Raster } from '../../../scripts/png.mjs'
+import { bands, canvas, circle, decodePng, encodePng, hex, paste, rect, type Raster } from '../../core/raster.ts'
 
 export const POSTER_W = 540
 export const POSTER_H = 800
@@ -30,6 +30,19 @@ export function qrOrigin(size: number): { x: number; y: number } {
   return { x: Math.round((POSTER_W - side) / 2) + QR_QUIET * QR_SCALE, y: 440 + QR_QUIET * QR_SCALE }
 }
 
+/** Where the poster's words stand: their centre, between the table and the code. */
+export const WORDS_CENTRE = { x: POSTER_W / 2, y: 372 }
+
+let words: Raster | undefined
+/**
+ * The poster's lines, drawn with a font when the pictures are made (scripts/make-growth-pictures.mjs),
+ * so that the service needs none.
+ */
+export function posterWords(): Raster {
+  words ??= decodePng(readFileSync(path.join(import.meta.dirname, 'posterWords.png')))
+  return words
+}
+
 export function drawPoster(link: string): Raster {
   const img = canvas(POSTER_W, POSTER_H)
   bands(img, hex('#1f9d6e'), hex('#0d5c42'))
@@ -40,8 +53,8 @@ export function drawPoster(link: string): Raster {
   circle(img, 330, 160, 16, hex('#f5c542'))
   circle(img, 360, 225, 16, hex('#e0533d'))
   circle(img, 300, 240, 16, hex('#2b5fd9'))
-  rect(img, 120, 350, 300, 18, hex('#e6f4ee'), 9)
-  rect(img, 170, 382, 200, 12, hex('#a8d8c4'), 6)
+  const lines = posterWords()
+  paste(img, lines, Math.round(WORDS_CENTRE.x - lines.w / 2), Math.round(WORDS_CENTRE.y - lines.h / 2))
 
   const { size, dark } = qrMatrix(link)
   const side = (size + 2 * QR_QUIET) * QR_SCALE
@@ -64,7 +77,7 @@ export function posterFile(db: Database.Database, uploadDir: string, uid: number
   const row = db.prepare('SELECT link, file_name FROM posters WHERE uid = ?').get(uid) as PosterRow | undefined
   if (row && row.link === link && existsSync(path.join(uploadDir, row.file_name))) return row.file_name
   const name = `poster-${randomBytes(12).toString('hex')}.png`
-  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link), { filter: FILTER.sub }), { flag: 'wx' })
+  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link)), { flag: 'wx' })
   db.prepare('INSERT OR REPLACE INTO posters (uid, link, file_name, created_at) VALUES (?, ?, ?, ?)').run(uid, link, name, now)
   // a poster of an older link is not kept beside the new one
   if (row) rmSync(path.join(uploadDir, path.basename(row.file_name)), { force: true })
