@@ -175,6 +175,8 @@ describe('post feed', () => {
     expect(t.fake.net.callsTo('circle.CircleApi/addCircleComment').map((c) => c.params)).toMatchObject([{ circle_id: 2, content: '好球' }])
     expect(vm.videoList.map((p: any) => p.count_list.is_comment_count)).toEqual([3, 4])
     expect(vm.commentText).toBe('')
+    // the new row's time reads as the service writes its own
+    expect(vm.commentList[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
     t.fake.net.on('circle.CircleApi/addCircleComment', { code: 0, msg: '', data: null })
     vm.commentText = '再来'
     vm.submitComment()

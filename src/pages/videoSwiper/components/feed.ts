@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
+import { dateTime } from '@/utils/timeUtil'
 import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
@@ -26,13 +27,6 @@ function storedUser(): Partial<MyInfo> {
   return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
-function nowText(): string {
-  try {
-    return new Date().toLocaleString()
-  } catch {
-    return String(new Date())
-  }
-}
 
 export const feedPage = defineComponent({
   data() {
@@ -253,7 +247,7 @@ export const feedPage = defineComponent({
         avatarUrl: String(this.user.avatarUrl || DEFAULT_AVATAR),
         nickName: String(this.user.nickName ?? ''),
         content,
-        create_time: nowText(),
+        create_time: dateTime(Date.now() / 1000),
       }
       this.commentList.unshift(row)
       this.commentSending = true
