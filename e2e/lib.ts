@@ -108,3 +108,20 @@ export async function newPhone(
   }
   return phone
 }
+
+export interface Member {
+  mobile: string
+  token: string
+  info: Record<string, unknown>
+}
+
+/** A new user signed in through the API, as the SMS sign-in does it: for roads that spend or change what they own. */
+export async function newMember(prefix: string): Promise<Member> {
+  const mobile = prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
+  const sent = await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')
+  if (sent.code !== 1) throw new Error('sendSms: ' + sent.msg)
+  const last = await sandbox<{ code: string }>('sms/last', { mobile })
+  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
+  if (res.code !== 1) throw new Error('smslogin: ' + res.msg)
+  return { mobile, token: res.data.token, info: res.data.userInfo }
+}
