@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { STORAGE_PREFIX, api, newPhone, sandbox, signedInUser, type Phone } from './lib'
+import { STORAGE_PREFIX, api, newPhone, sandbox, signInFresh, type Phone } from './lib'
 
 const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
 const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
@@ -44,7 +44,7 @@ async function fillIn(form: ReturnType<Phone['shown']>, values: Record<string, s
 
 /** A phone of a user of its own, opened at `address`. */
 async function ownPhone(prefix: string, address: string) {
-  const u = await signedInUser(prefix)
+  const u = await signInFresh(prefix)
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info } })
   await phone.open(address)
   return { u, phone }

@@ -47,7 +47,7 @@ export interface Member {
 
 /** A new user signed in through the API, as the SMS sign-in does it (for roads that change what a user has). */
 export async function signInFresh(prefix: string): Promise<Member> {
-  const mobile = prefix + String(Date.now()).slice(-8)
+  const mobile = prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
   if ((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code !== 1) throw new Error('no SMS code for ' + mobile)
   const last = await sandbox<{ code: string }>('sms/last', { mobile })
   const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
@@ -123,14 +123,4 @@ export async function newPhone(
     close: () => context.close(),
   }
   return phone
-}
-
-/** A user of its own, signed in through the API as the SMS sign-in does it: for roads that change what a user is. */
-export async function signedInUser(prefix = '135'): Promise<{ mobile: string; token: string; info: { uid: number; [k: string]: unknown } }> {
-  const mobile = prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-  if ((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code !== 1) throw new Error('no SMS code for ' + mobile)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg)
-  return { mobile, token: res.data.token, info: res.data.userInfo }
 }

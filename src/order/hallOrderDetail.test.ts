@@ -92,6 +92,8 @@ describe('hall order detail', () => {
       'order.Order/info': ok({ orderInfo: goodsOrder({ order_source: 30, order_status: { value: 60 }, is_refund: 1, refund_time: 1767300000, cancel_time: 0, assembleBill: { cut_people: 0 } }) }),
     })
     expect(rows(group, '.hod-fees')).toEqual(['商品售价￥15.00', '购买数量×2', '拼团价￥30.00', '支付方式微信支付', '实际支付￥30.00'])
+    // a time the page writes itself is zero-padded, as the service writes its own
+    expect(rows(group, '.hod-facts').find((r) => r.startsWith('退款时间'))).toMatch(/^退款时间2026-01-0[12]\s*\d\d:40:00$/)
     expect(labels(group, '.hod-facts')).toEqual(['联系商家', '订单备注', '订单编号', '下单时间', '支付时间', '退款时间', '退款金额'])
     expect(rows(group, '.hod-facts').at(-1)).toBe('退款金额￥30.00')
     group.unmount()

@@ -3,7 +3,7 @@
 // an unpaid order later. Each list sets `hallKind`, loads through `fetchPage` in its
 // own `loadList`, and keeps its tabs, rows and card actions.
 import { defineComponent } from 'vue'
-import { platform } from '@/platform'
+import { platform, type ReachBottomEvent } from '@/platform'
 import type { ApiResponse } from '@/types/shell'
 import type { QrData } from '@/types/halls'
 import { codeEquals } from '@/utils/payMethods'
@@ -27,7 +27,7 @@ export const hallOrderList = defineComponent({
       data: {} as Partial<QrData>,
       modules: [] as boolean[][],
       listSeq: 0,
-      /** a next page is on its way */
+      /** a page of the list is on its way; the next waits for it */
       paging: false,
       paying: false,
       /** a card action is on its way */
@@ -42,10 +42,11 @@ export const hallOrderList = defineComponent({
   onUnload() {
     window.clearTimeout(this.reloadTimer)
   },
-  onReachBottom() {
+  onReachBottom(e?: ReachBottomEvent) {
     if (this.paging) return
     if (this.page < this.last_page) this.loadList(this.page + 1)
-    else platform.ui.showToast({ title: '到底啦~', icon: 'none' })
+    // the end is told only to a user who scrolled to it
+    else if (!e?.filling) platform.ui.showToast({ title: '到底啦~', icon: 'none' })
   },
   methods: {
     /** Loads page `page` of the list shown; each list has its own. */
@@ -59,7 +60,7 @@ export const hallOrderList = defineComponent({
      */
     fetchPage(path: string, query: Record<string, unknown>, page: number, take: (rows: unknown[]) => void) {
       const seq = ++this.listSeq
-      this.paging = page > 1
+      this.paging = true
       this._get(
         path,
         { ...query, page },

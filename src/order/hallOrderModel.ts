@@ -1,7 +1,7 @@
 // The table and goods order detail as data: per kind, the loader and the order's
 // fields as the page shows them, the status tips and the action buttons.
 import type { HallKind, WithdrawRule } from './hallOrderActions'
-import { dateTime } from '@/pages/assistantOrder/orderModel'
+import { dateTime } from '@/utils/timeUtil'
 import type { GoodsOrder, TableOrder } from '@/types/halls'
 
 export interface OrderView {
@@ -50,12 +50,6 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** A time field that is there: present, not empty, not 0. */
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
 
-/** The device's date-and-time text for its locale, with "-" for "/". */
-export function localeTime(sec: unknown): string {
-  const d = new Date(Number(sec) * 1000)
-  return Number.isNaN(d.getTime()) ? '' : d.toLocaleString().replace(/\//g, '-')
-}
-
 export function tableView(o: TableOrder): OrderView {
   const t = isRecord(o.table_info) ? o.table_info : ({} as Record<string, any>)
   const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
@@ -72,11 +66,11 @@ export function tableView(o: TableOrder): OrderView {
     createTime: text(o.create_time),
     discount: o.coupon_cost,
     item: { img: text(t.image), name: text(t.name), tags: Array.isArray(t.tags) ? t.tags.map(String) : [], price: t.cost },
-    cancelTime: isSet(o.cancel_time) ? localeTime(o.cancel_time) : '',
+    cancelTime: isSet(o.cancel_time) ? dateTime(o.cancel_time) : '',
     writeOffTime: isSet(o.verification_time) ? dateTime(o.verification_time) : '',
     applyTime: refund ? text(r.create_time) : '',
     refundMoney: refund ? r.refund_money : '',
-    refundTime: refund && isSet(o.refund_time) ? localeTime(o.refund_time) : '',
+    refundTime: refund && isSet(o.refund_time) ? dateTime(o.refund_time) : '',
     orderSource: 0,
     ordinary: false,
     activity: null,
@@ -110,7 +104,7 @@ export function goodsView(o: GoodsOrder): OrderView {
     writeOffTime: isSet(o.receipt_time) ? dateTime(o.receipt_time) : '',
     applyTime: refund && source === 10 ? text(r.create_time) : '',
     refundMoney: source === 10 ? (refund ? r.refund_money : '') : line.total_pay_price,
-    refundTime: isSet(o.refund_time) ? localeTime(o.refund_time) : '',
+    refundTime: isSet(o.refund_time) ? dateTime(o.refund_time) : '',
     orderSource: source,
     ordinary: o.order_source === 10,
     activity,

@@ -3,8 +3,21 @@
 import { defineComponent, h, type PropType, type VNode } from 'vue'
 import { PullRefresh } from 'vant'
 import type { PageEntry, Router } from './router'
+import { watchReachBottom } from './reachBottom'
 
-const BOTTOM_GAP = 60
+/** A house outline: the title bar's way to the home tab from a page opened first. */
+function homeIcon(): VNode {
+  return h('svg', { viewBox: '0 0 24 24', width: 22, height: 22, 'aria-hidden': 'true' }, [
+    h('path', {
+      d: 'M3.5 11 12 4l8.5 7M6 9.2V20h4.5v-5.5h3V20H18V9.2',
+      fill: 'none',
+      stroke: 'currentColor',
+      'stroke-width': 1.8,
+      'stroke-linecap': 'round',
+      'stroke-linejoin': 'round',
+    }),
+  ])
+}
 
 export const PageFrame = defineComponent({
   name: 'PageFrame',
@@ -13,24 +26,22 @@ export const PageFrame = defineComponent({
     router: { type: Object as PropType<Router>, required: true },
     shown: { type: Boolean, required: true },
     canBack: { type: Boolean, required: true },
+    /** nothing below and not a tab page: the title bar offers the home tab */
+    canHome: { type: Boolean, default: false },
     tabBar: { type: Boolean, required: true },
   },
   data() {
-    return { bottomArmed: true }
+    return { stopBottom: null as (() => void) | null }
   },
   mounted() {
     // Start-up timing reads these marks.
     if (typeof performance !== 'undefined' && performance.mark) performance.mark('vm:drawn:' + this.entry.path)
+    const body = this.$refs.body as HTMLElement | undefined
+    if (body) this.stopBottom = watchReachBottom(body, (ev) => this.router.reachedBottom(this.entry, ev))
   },
-  methods: {
-    onScroll(ev: Event) {
-      const el = ev.currentTarget as HTMLElement
-      const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - BOTTOM_GAP
-      if (atBottom && this.bottomArmed) {
-        this.bottomArmed = false
-        this.router.reachedBottom(this.entry)
-      } else if (!atBottom) this.bottomArmed = true
-    },
+  beforeUnmount() {
+    this.stopBottom?.()
+    this.stopBottom = null
   },
   render() {
     const e = this.entry
@@ -55,13 +66,15 @@ export const PageFrame = defineComponent({
         h('header', { class: 'vm-navbar' }, [
           this.canBack
             ? h('button', { class: 'vm-navbar__back', 'aria-label': '返回', onClick: () => this.router.navigateBack() }, '‹')
-            : null,
+            : this.canHome
+              ? h('button', { class: 'vm-navbar__home', 'aria-label': '首页', onClick: () => this.router.goHome() }, [homeIcon()])
+              : null,
           h('h1', { class: 'vm-navbar__title' }, e.title),
         ]),
       )
     }
     children.push(
-      h('main', { class: ['vm-page__body', this.tabBar ? 'vm-page__body--tab' : ''], onScroll: this.onScroll }, [body]),
+      h('main', { ref: 'body', class: ['vm-page__body', this.tabBar ? 'vm-page__body--tab' : ''] }, [body]),
     )
     return h(
       'section',
@@ -91,6 +104,7 @@ export const PageHost = defineComponent({
         router: r,
         shown: e === top,
         canBack: e === top && r.stack.length > 1,
+        canHome: e === top && r.leavesHome(),
         tabBar: showTabs,
       }),
     )

@@ -17,6 +17,7 @@ export * from './types'
 export { Router, buildQuery, withQuery, parseAddress, memoryHistory, hashHistory } from './router'
 export type { PageEntry, HistoryAdapter } from './router'
 export { appEvents } from './events'
+export { vReachBottom } from './reachBottom'
 export type { EventListener } from './events'
 
 export interface Platform {

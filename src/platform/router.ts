@@ -2,7 +2,7 @@
 // back, with the page lifecycle (onLoad, onShow, onHide, onUnload, onReachBottom,
 // onPullDownRefresh) called on the page instances.
 import { markRaw, reactive, shallowReactive, type Component, type ComponentPublicInstance } from 'vue'
-import type { PageRow, PushInterceptor, Query, TabItem } from './types'
+import type { PageRow, PushInterceptor, Query, ReachBottomEvent, TabItem } from './types'
 
 export interface PageEntry {
   id: number
@@ -251,29 +251,23 @@ export class Router {
   switchTab(address: string): Promise<boolean> {
     return this.run(async () => {
       const t = await this.resolve(address)
-      if (!t || !t.row.tab) return false
-      const depth = this.stack.length
-      const top = this.current()
-      if (top && top.row.path === t.row.path && depth === 1) return true
-      // Close every page above a tab; hide the tab that was shown.
-      while (this.stack.length) {
-        const e = this.stack.pop()!
-        if (e.row.tab) callHook(e, 'onHide')
-        else this.unload(e)
-      }
-      let e = this.aliveTabs.get(t.row.path)
-      if (e) {
-        this.stack.push(e)
-        callHook(e, 'onShow')
-      } else {
-        e = this.makeEntry({ row: t.row, query: {} })
-        this.aliveTabs.set(t.row.path, e)
-        this.stack.push(e)
-      }
-      if (depth > 1) this.history.back(depth - 1)
-      this.history.replace(t.row.path)
-      return true
+      return !!t && this.doSwitchTab(t.row)
     })
+  }
+
+  /**
+   * Whether the shown page has nothing below it and is not a tab page (it was
+   * opened first, by a reload or an outside link): it is left through the home tab.
+   */
+  leavesHome(): boolean {
+    const top = this.current()
+    return !!top && this.stack.length === 1 && !top.row.tab && !!this.tabBar[0]
+  }
+
+  /** Switches to the first tab, the home page. */
+  goHome(): Promise<boolean> {
+    const home = this.tabBar[0]
+    return home ? this.switchTab(home.pagePath) : Promise.resolve(false)
   }
 
   /**
@@ -290,8 +284,14 @@ export class Router {
     })
   }
 
+  /** Closes pages; on a page that leaves home (`leavesHome`) it switches to the home tab. */
   navigateBack(delta = 1): Promise<boolean> {
-    return this.run(async () => this.doBack(delta, true))
+    return this.run(async () => {
+      if (this.doBack(delta, true)) return true
+      if (!this.leavesHome()) return false
+      const home = await this.resolve(this.tabBar[0].pagePath)
+      return !!home && this.doSwitchTab(home.row)
+    })
   }
 
   /** Loads a page's code ahead of time; an unknown path loads nothing. */
@@ -332,9 +332,9 @@ export class Router {
   stopPullDownRefresh(): void {
     for (const e of this.stack) e.refreshing = false
   }
-  /** Called by the view when the shown page is scrolled to its bottom. */
-  reachedBottom(entry: PageEntry | undefined = this.current()): void {
-    if (entry) callHook(entry, 'onReachBottom')
+  /** Called by the view when the shown page's end comes into view. */
+  reachedBottom(entry: PageEntry | undefined = this.current(), e: ReachBottomEvent = { filling: false }): void {
+    if (entry) callHook(entry, 'onReachBottom', e)
   }
 
   /* ---------- internals ---------- */
@@ -413,6 +413,31 @@ export class Router {
       }
     }
     for (const [k, v] of this.aliveTabs) if (v === e) this.aliveTabs.delete(k)
+  }
+
+  private doSwitchTab(row: PageRow): boolean {
+    if (!row.tab) return false
+    const depth = this.stack.length
+    const top = this.current()
+    if (top && top.row.path === row.path && depth === 1) return true
+    // Close every page above a tab; hide the tab that was shown.
+    while (this.stack.length) {
+      const e = this.stack.pop()!
+      if (e.row.tab) callHook(e, 'onHide')
+      else this.unload(e)
+    }
+    let e = this.aliveTabs.get(row.path)
+    if (e) {
+      this.stack.push(e)
+      callHook(e, 'onShow')
+    } else {
+      e = this.makeEntry({ row, query: {} })
+      this.aliveTabs.set(row.path, e)
+      this.stack.push(e)
+    }
+    if (depth > 1) this.history.back(depth - 1)
+    this.history.replace(row.path)
+    return true
   }
 
   private doBack(delta: number, moveHistory: boolean): boolean {

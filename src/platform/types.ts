@@ -213,6 +213,14 @@ export interface TabItem {
   selectedIconPath: string
   visible: boolean
 }
+/**
+ * What a page's `onReachBottom` is told. `filling` is true when the end came into
+ * view without a scroll (the content leaves the screen unfilled): the page loads
+ * on if more remain, and says nothing when none do.
+ */
+export interface ReachBottomEvent {
+  filling: boolean
+}
 export interface PushInterceptor {
   /** Sees every push with the address as given; return false to cancel it. */
   invoke(address: string): boolean

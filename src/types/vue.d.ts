@@ -3,6 +3,7 @@ import type { AppConfig } from '@/config'
 import type { Store } from '@/store'
 import type { GotoMode, RequestFn, WxConfig } from '@/types/shell'
 import type EmptyData from '@/components/emptyData/emptyData.vue'
+import type { ReachBottomEvent } from '@/platform'
 
 declare module 'vue' {
   interface ComponentCustomProperties {
@@ -28,7 +29,7 @@ declare module 'vue' {
     onShow?(): void
     onHide?(): void
     onUnload?(): void
-    onReachBottom?(): void
+    onReachBottom?(e?: ReachBottomEvent): void
     onPullDownRefresh?(): void
     /** every tap on the page's tab item, also while it is in front */
     onTabItemTap?(item: { index: number; pagePath: string; text: string }): void

@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach } from 'vitest'
-import { formatTime, getDateStr, getWeekDateStr, timeEndRange } from '@/utils/timeUtil'
+import { dateTime, formatTime, getDateStr, getWeekDateStr, timeEndRange } from '@/utils/timeUtil'
 
 const at = (y: number, mo: number, d: number, h = 12, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s)
 
@@ -22,6 +22,14 @@ describe('time functions', () => {
 
   it('formatTime writes two-digit numbers whole', () => {
     expect(formatTime(at(2024, 11, 25, 23, 45, 10).getTime() / 1000, 'M-d h:m:s')).toBe('11-25 23:45:10')
+  })
+
+  it('dateTime writes every part but the year in two digits, with or without seconds', () => {
+    const sec = at(2027, 1, 2, 5, 4, 3).getTime() / 1000
+    expect(dateTime(sec)).toBe('2027-01-02 05:04:03')
+    expect(dateTime(String(sec), false)).toBe('2027-01-02 05:04')
+    expect(dateTime(at(2027, 11, 25, 23, 45, 10).getTime() / 1000)).toBe('2027-11-25 23:45:10')
+    expect(dateTime('not a time')).toBe('')
   })
 
   it('getDateStr moves across months and years, without leading zeros', () => {

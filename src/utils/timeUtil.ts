@@ -1,4 +1,6 @@
 // Date helpers of the booking blocks and the date labels, in the phone's local time.
+// Every date-and-time text the app writes itself is `dateTime`'s, the form the
+// service writes its own in.
 
 const WEEK = '日一二三四五六'
 
@@ -30,7 +32,17 @@ export function formatTime(time: number | string, pattern: string): string {
   return out
 }
 
-/** Today plus `days`, as year-month-day without leading zeros. */
+const two = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** Epoch seconds in local time as "YYYY-MM-DD HH:mm:ss" ("YYYY-MM-DD HH:mm" without seconds); '' for a value that is no time. */
+export function dateTime(epochSeconds: unknown, withSeconds = true): string {
+  const d = new Date(Number(epochSeconds) * 1000)
+  if (Number.isNaN(d.getTime())) return ''
+  const text = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return withSeconds ? `${text}:${two(d.getSeconds())}` : text
+}
+
+/** Today plus `days`, as year-month-day without leading zeros (the form the slot request sends). */
 export function getDateStr(days: number | string): string {
   const d = new Date()
   d.setDate(d.getDate() + (Number(days) || 0))

@@ -158,6 +158,12 @@ describe('competition list', () => {
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe('到底了啦~')
     expect(t.el().querySelectorAll('.gm-card')).toHaveLength(2)
+    // the end in view without a scroll (a short list) asks nothing and says nothing
+    const told = t.fake.ui.toasts.length
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    expect(t.fake.ui.toasts).toHaveLength(told)
+    expect(t.fake.net.callsTo('match.Match/list')).toHaveLength(3)
   })
 
   it('opens banners only as app pages or https addresses', async () => {

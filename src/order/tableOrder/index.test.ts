@@ -87,6 +87,31 @@ describe('table order list', () => {
     expect(t.fake.ui.lastToast()?.title).toBe('到底啦~')
   })
 
+  it('a bottom reached without a scroll waits for the page on its way and says nothing at the end', async () => {
+    const held: { params: any; answer: (v: unknown) => void }[] = []
+    const t = await openList((params: any) => new Promise((answer) => held.push({ params, answer })))
+    held[0].answer(page([row(1, 2)], 2))
+    await t.flush()
+    // a tab change loads page 1 anew; the bottom, in view meanwhile, must not ask for page 2 of the old tab
+    t.page().changeFn({ id: 2, label: '待核销', orderType: 'unWriteOff' })
+    await t.flush()
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    expect(held.map((h) => h.params.page)).toEqual([1, 1])
+    held[1].answer(page([row(2, 2)], 2))
+    await t.flush()
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    expect(held.map((h) => [h.params.orderType, h.params.page])).toEqual([['all', 1], ['unWriteOff', 1], ['unWriteOff', 2]])
+    held[2].answer(page([row(3, 2)], 2))
+    await t.flush()
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    expect(held).toHaveLength(3)
+    expect(cards(t)).toHaveLength(2)
+    expect(t.fake.ui.toasts.map((x) => x.title)).not.toContain('到底啦~')
+  })
+
   it('deletes through the small client with the sign-in, after the question; the cancel sends nothing', async () => {
     vi.useFakeTimers()
     const t = await openList(page([row(6, 6)]), { 'table.Order/delOrder': { code: 1, msg: '删除成功', data: null } })

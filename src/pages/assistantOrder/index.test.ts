@@ -86,6 +86,26 @@ describe('showing and paging', () => {
     expect(t.page().orderList.map((o: any) => o.order_id)).toEqual([2])
   })
 
+  it('a tab change loads page 1 before any next page, whatever the old tab\'s last page was', async () => {
+    const held: { params: any; answer: (v: unknown) => void }[] = []
+    const t = await openList({ 'user.spaOrder/lists': (params: any) => new Promise((answer) => held.push({ params, answer })) })
+    held[0].answer(page([row(1)], 3))
+    await t.flush()
+    t.page().changTab('working')
+    await t.flush()
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    expect(held.map((h) => h.params.page)).toEqual([1, 1])
+    held[1].answer(page([row(2)], 2))
+    await t.flush()
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    held[2].answer(page([row(3)], 2))
+    await t.flush()
+    expect(held.map((h) => [h.params.dataType, h.params.page])).toEqual([['all', 1], ['working', 1], ['working', 2]])
+    expect(t.page().orderList.map((o: any) => o.order_id)).toEqual([2, 3])
+  })
+
   it('each unpaid row counts down on its own; a passed deadline reads 00:00', async () => {
     vi.useFakeTimers({ now: NOW })
     const s = NOW / 1000

@@ -13,6 +13,8 @@ import type {
 import { codeEquals, toCents } from '@/utils/payMethods'
 import { msUntil } from '@/utils/countDown'
 
+export { dateTime } from '@/utils/timeUtil'
+
 /* ---------- code tests ---------- */
 
 /** `v` equals `n`: the JSON number or its numeric text. */
@@ -225,18 +227,6 @@ export function showsCoupon(coupon: OrderCoupon | null | undefined): boolean {
   if (!coupon) return false
   const n = Number(coupon.money)
   return Number.isFinite(n) && toCents(coupon.money) > 0
-}
-
-const pad = (n: number) => (n < 10 ? '0' + n : String(n))
-
-/** Epoch seconds in local time as "YYYY-MM-DD HH:mm:ss". */
-export function dateTime(epochSeconds: unknown): string {
-  const d = new Date(Number(epochSeconds) * 1000)
-  if (Number.isNaN(d.getTime())) return ''
-  return (
-    `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ` +
-    `${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-  )
 }
 
 /* ---------- the list ---------- */

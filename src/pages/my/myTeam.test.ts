@@ -36,12 +36,13 @@ describe('my team', () => {
   })
 
   it.each([
-    { name: 'a single page', last: 1, requests: 1, toast: undefined },
-    { name: 'the last of several pages', last: 2, requests: 2, toast: '到底啦~' },
-  ])('the bottom of $name', async ({ last, requests, toast }) => {
+    { name: 'a single page', last: 1, requests: 1, toast: undefined, filling: false },
+    { name: 'the last of several pages', last: 2, requests: 2, toast: '到底啦~', filling: false },
+    { name: 'several pages that leave the screen unfilled', last: 2, requests: 2, toast: undefined, filling: true },
+  ])('the bottom of $name', async ({ last, requests, toast, filling }) => {
     const t = await openTeam((p: any) => page([row(Number(p.page) * 10)], last))
     for (let i = 0; i < 3; i++) {
-      t.router.reachedBottom()
+      t.router.reachedBottom(undefined, { filling })
       await t.flush()
     }
     expect(t.fake.net.callsTo('user.UserTeam/teamList')).toHaveLength(requests)

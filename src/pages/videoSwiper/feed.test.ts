@@ -212,6 +212,8 @@ describe('post feed', () => {
     expect(t.root.querySelector('.cp-title')!.textContent).toBe('评论 4')
     expect(t.root.querySelector('[data-comment-row] .cp-row__time')!.textContent).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
     expect(vm.commentText).toBe('')
+    // the new row's time reads as the service writes a comment's: zero-padded, to the minute
+    expect(vm.commentList[0].create_time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/)
     t.fake.net.on('circle.CircleApi/addCircleComment', { code: 0, msg: '', data: null })
     vm.commentText = '再来'
     vm.submitComment()

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createSandboxPayment, SANDBOX_UNAVAILABLE } from './sandbox'
+import { createSandboxPayment, paymentAmount, SANDBOX_UNAVAILABLE } from './sandbox'
 
 afterEach(() => {
   vi.unstubAllGlobals()
@@ -38,5 +38,30 @@ describe('sandbox payment sheet', () => {
     expect(approve.disabled).toBe(true)
     document.querySelector<HTMLButtonElement>('[data-sandbox-cancel]')!.click()
     expect(await outcome).toBe('requestPayment:fail cancel')
+  })
+
+  it.each([
+    { provider: 'wxpay', name: '微信支付' },
+    { provider: 'alipay', name: '支付宝' },
+  ])('the $provider sheet shows the amount it approves', async ({ provider, name }) => {
+    const paying = createSandboxPayment('http://h.example').requestPayment({
+      provider,
+      orderInfo: '{"pay_no":"P2","channel":"' + provider + '","amount":"12.50"}',
+    } as never)
+    const cancel = await until(() => document.querySelector<HTMLButtonElement>('[data-sandbox-cancel]'))
+    const lines = [...document.querySelectorAll('.vm-sandbox__line')].map((l) => l.textContent)
+    expect(lines.slice(0, 2)).toEqual([`支付渠道：${name}`, '支付金额：￥12.50'])
+    cancel.click()
+    await expect(paying).rejects.toThrow('cancel')
+  })
+
+  it.each([
+    ['{"amount":"0.01"}', '0.01'],
+    [{ amount: 25 }, '25'],
+    ['not json', ''],
+    ['{"pay_no":"P3"}', ''],
+    [null, ''],
+  ])('reads the amount of %j as %j', (orderInfo, amount) => {
+    expect(paymentAmount(orderInfo)).toBe(amount)
   })
 })

@@ -36,14 +36,37 @@ async function callSandbox(origin: string, path: string, body: Record<string, un
   return env
 }
 
+/**
+ * The amount the channel is asked to take, from the order text the service hands
+ * to it (JSON text or a record with `amount`); '' when it names none.
+ */
+export function paymentAmount(orderInfo: unknown): string {
+  let order = orderInfo
+  if (typeof order === 'string') {
+    try {
+      order = JSON.parse(order)
+    } catch {
+      return ''
+    }
+  }
+  if (!order || typeof order !== 'object') return ''
+  const amount = (order as { amount?: unknown }).amount
+  return (typeof amount === 'string' || typeof amount === 'number') && String(amount).trim() !== '' ? String(amount) : ''
+}
+
 export function createSandboxPayment(origin: string): PaymentModule {
   return {
     getChannels: async () => ['wxpay', 'alipay', 'huipay'],
     async requestPayment(o) {
       const { openSandboxSheet } = await import('./overlays')
+      const amount = paymentAmount(o.orderInfo)
       const approved = await openSandboxSheet({
         title: '沙箱支付',
-        lines: [`支付渠道：${CHANNEL_NAMES[o.provider] ?? o.provider}`, '这是测试环境的支付，确认后订单即记为已支付。'],
+        lines: [
+          `支付渠道：${CHANNEL_NAMES[o.provider] ?? o.provider}`,
+          ...(amount ? [`支付金额：￥${amount}`] : []),
+          '这是测试环境的支付，确认后订单即记为已支付。',
+        ],
         approveText: '确认支付',
         cancelText: '取消',
         approve: async () => {

@@ -20,6 +20,9 @@ const toastTypes: Record<NonNullable<ToastOptions['icon']>, ToastType> = {
 
 export const THEME_COLOR = '#19AF86'
 
+/** Marks a toast with an icon, which grows with its text (styles: ../style.css). */
+const ICON_TOAST = 'vm-toast--icon'
+
 export function createBrowserUi(): UiModule {
   // Toast and loading indicator are two layers of their own. A toast stays
   // for its duration; while it is up, an open indicator waits behind it (its
@@ -51,7 +54,7 @@ export function createBrowserUi(): UiModule {
       indicator = {
         title: want.title,
         mask: want.mask,
-        handle: showLoadingToast({ message: want.title, forbidClick: want.mask, duration: 0 }),
+        handle: showLoadingToast({ message: want.title, forbidClick: want.mask, duration: 0, className: ICON_TOAST }),
       }
     }
   }
@@ -64,9 +67,11 @@ export function createBrowserUi(): UiModule {
       before?.close()
       // an open indicator's mask stays in force while the toast covers it
       const mask = !!loadings.top()?.mask
+      const type = toastTypes[o.icon ?? 'none'] ?? 'text'
       const shown: ToastHandle = vantToast({
         message: o.title,
-        type: toastTypes[o.icon ?? 'none'] ?? 'text',
+        type,
+        className: type === 'text' ? undefined : ICON_TOAST,
         duration: o.duration ?? 1500,
         position: o.position ?? 'middle',
         forbidClick: mask,

@@ -4,7 +4,7 @@ import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
-import { formatTime } from '@/utils/timeUtil'
+import { dateTime } from '@/utils/timeUtil'
 import { answeredMark, circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
@@ -27,10 +27,6 @@ function storedUser(): Partial<MyInfo> {
   return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
-/** Now, in the form the service writes a comment's time. */
-function nowText(): string {
-  return formatTime(Math.floor(Date.now() / 1000), 'yyyy-MM-dd hh:mm')
-}
 
 export const feedPage = defineComponent({
   data() {
@@ -262,7 +258,7 @@ export const feedPage = defineComponent({
         avatarUrl: String(this.user.avatarUrl || DEFAULT_AVATAR),
         nickName: String(this.user.nickName ?? ''),
         content,
-        create_time: nowText(),
+        create_time: dateTime(Date.now() / 1000, false),
       }
       this.commentList.unshift(row)
       this.commentSending = true
