@@ -1,7 +1,7 @@
 // What the order list and the order detail do alike with a coach order: the
 // pages they open for it, reading the pay methods of a payment, checking a
 // payment before it is sent, sending it, and ending the service early.
-import { platform, router, withQuery } from '@/platform'
+import { platform, withQuery } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse } from '@/types/shell'
 import type { AssistantOrder, PayConf } from '@/types/orders'
@@ -19,21 +19,8 @@ export function commentAddress(o: AssistantOrder): string {
   })
 }
 
-/** The comment page for a table or goods order: its item's name and picture, and the order number. */
-export function hallCommentAddress(
-  kind: 'table' | 'goods',
-  o: { order_id?: unknown; name?: unknown; url?: unknown; order_no?: unknown },
-): string {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-  return withQuery('/order/comment', { showType: kind, id: text(o.order_id), name: text(o.name), url: text(o.url), num: text(o.order_no) })
-}
-
 export function refundAddress(o: AssistantOrder): string {
   return withQuery('/pages/assistantOrder/refund', { order_id: o.order_id, order_type: 1, refundTime: o.is_refund_time ?? '' })
-}
-
-export function toHomeTab(): void {
-  void router().switchTab('/pages/index/index')
 }
 
 /** A refusal's own words, unless the request layer has just shown them for code 0. */
