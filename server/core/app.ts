@@ -24,7 +24,7 @@ import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, u
 import { Refusal, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
-import { defaultSettings, repoRoot } from './settings.ts'
+import { defaultSettings, repoRoot, SettingError } from './settings.ts'
 import { handleUpload, IMAGE_LIMIT, VIDEO_LIMIT } from './upload.ts'
 import { agreementPage } from './pages.ts'
 import { startChat } from './chat.ts'
@@ -112,6 +112,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const settings: ServiceSettings = { ...defaultSettings, ...opts.settings }
   const mods = opts.modules ?? defaultModules
   const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+  if (!(settings.sessionLifetime > 0)) throw new SettingError('the session lifetime must be positive')
 
   let fixedNow: number | null = opts.now ?? null
   const now = () => fixedNow ?? Math.floor(Date.now() / 1000)
@@ -284,6 +285,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         now: now(),
         lifetime: settings.sessionLifetime,
         queryToken: String(query.token ?? ''),
+        quota: settings.uploadQuota,
       }
       return reply.send(await handleUpload(req, deps))
     } catch (e) {

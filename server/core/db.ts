@@ -131,7 +131,8 @@ export function userByToken(db: Database.Database, token: string, check: Session
     | undefined
   if (!session) return null
   const lastUse = Math.max(session.created_at, session.last_used)
-  if (lifetime > 0 && now - lastUse > lifetime) {
+  // written so that a lifetime of zero, below zero or not a number never reads as "no expiry"
+  if (!(now - lastUse <= lifetime)) {
     dropSession(db, token)
     return null
   }
