@@ -47,6 +47,8 @@ export async function startService(extraEnv: Record<string, string> = {}): Promi
       VELMORA_SANDBOX: '1',
       // every road signs its users in from this one address
       VELMORA_SMS_PER_MINUTE: '100',
+      VELMORA_SMS_TOTAL_PER_MINUTE: '1000',
+      VELMORA_SMS_PER_NUMBER_DAY: '1000',
       ...extraEnv,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,12 +1,21 @@
 // Starts the local service from environment settings: `npx tsx server/main.ts`.
 import path from 'node:path'
 import { createService } from './core/app.ts'
-import { repoRoot, settingsFromEnv } from './core/settings.ts'
+import { repoRoot, SettingError, settingsFromEnv } from './core/settings.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8787)
 const host = env.HOST ?? '127.0.0.1'
 const wsPort = Number(env.VELMORA_WS_PORT ?? 2346)
+
+let settings
+try {
+  settings = settingsFromEnv(env)
+} catch (e) {
+  if (!(e instanceof SettingError)) throw e
+  console.error(`Velmora service not started: ${e.message}`)
+  process.exit(1)
+}
 
 const service = await createService({
   dbFile: env.VELMORA_DB ?? path.join(repoRoot, 'data/velmora.db'),
@@ -15,7 +24,7 @@ const service = await createService({
   wsPort,
   wsHost: host,
   staticDir: env.VELMORA_STATIC || undefined,
-  settings: settingsFromEnv(env),
+  settings,
   logStream: process.stdout,
   logLevel: env.LOG_LEVEL ?? 'warn',
 })

@@ -3,6 +3,7 @@ import { Writable } from 'node:stream'
 import { startService, type TestService } from './testing.ts'
 import { fail, ok, type ServiceModule } from './module.ts'
 import { charge, createPayment, createSession, centsToText, textToCents, userRecord, userById } from './db.ts'
+import { parseForm } from './params.ts'
 import site from '../modules/site.ts'
 
 const probe: ServiceModule = {
@@ -70,6 +71,37 @@ describe('API routes and envelope', () => {
       payload: '{nope',
     })
     expect(broken.json()).toMatchObject({ code: 0 })
+  })
+
+  it('bounds list indexes and reads any shape of keys in linear time', async () => {
+    // indexes past 999 are dropped; the others keep their order, without holes
+    expect(parseForm('a%5B2%5D=x&a%5B0%5D=y&a%5B1000%5D=z&b%5B4294967294%5D=1&c=1&c=2&d=0&d%5B%5D=1')).toEqual({
+      a: ['y', 'x'],
+      c: ['1', '2'],
+      d: ['0', '1'],
+    })
+    const shapes = [
+      'a%5B4294967294%5D=1',
+      'a=1&'.repeat(200_000),
+      Array.from({ length: 50_000 }, (_, i) => `k${i}%5B999%5D=1`).join('&'),
+      '%5B'.repeat(200_000) + '1%5D=1',
+    ]
+    for (const shape of shapes) {
+      const started = Date.now()
+      parseForm(shape)
+      expect(Date.now() - started, shape.slice(0, 30)).toBeLessThan(1000)
+    }
+    s = await startService({ modules: [probe] })
+    const started = Date.now()
+    const res = await s.service.inject({
+      method: 'POST',
+      url: '/index.php/api/probe.Echo/params?q%5B4294967294%5D=1',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'a=1&'.repeat(200_000) + 'b%5B4294967294%5D=1',
+    })
+    expect(res.json().data.params.a).toHaveLength(200_000)
+    expect(res.json().data.params).not.toHaveProperty('b')
+    expect(Date.now() - started).toBeLessThan(2000)
   })
 
   it('turns thrown envelopes into answers and other failures into 服务繁忙 with HTTP 200', async () => {

@@ -24,7 +24,7 @@ import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, u
 import { Refusal, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
-import { defaultSettings, repoRoot } from './settings.ts'
+import { defaultSettings, repoRoot, SettingError } from './settings.ts'
 import { handleUpload, IMAGE_LIMIT, VIDEO_LIMIT } from './upload.ts'
 import { agreementPage } from './pages.ts'
 import { startChat } from './chat.ts'
@@ -49,7 +49,22 @@ export interface ServiceOptions {
   /** where log lines go; without it the service logs nothing */
   logStream?: Writable
   logLevel?: string
+  /** how long the server waits for a request's parts, ms (tests shorten them) */
+  timeouts?: Partial<Timeouts>
 }
+
+export interface Timeouts {
+  /** for a request's headers */
+  headers: number
+  /** for a whole request, body included, once its headers are in */
+  request: number
+  /** for a whole upload (up to its size limit on a slow phone line) */
+  upload: number
+  /** an idle kept-alive connection */
+  keepAlive: number
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headers: 30_000, request: 60_000, upload: 600_000, keepAlive: 5_000 }
 
 export interface ServiceExtras {
   db: Database.Database
@@ -96,6 +111,8 @@ export function publicOriginOf(settings: ServiceSettings, listen: { host?: strin
 export async function createService(opts: ServiceOptions = {}): Promise<Service> {
   const settings: ServiceSettings = { ...defaultSettings, ...opts.settings }
   const mods = opts.modules ?? defaultModules
+  const timeouts: Timeouts = { ...DEFAULT_TIMEOUTS, ...opts.timeouts }
+  if (!(settings.sessionLifetime > 0)) throw new SettingError('the session lifetime must be positive')
 
   let fixedNow: number | null = opts.now ?? null
   const now = () => fixedNow ?? Math.floor(Date.now() / 1000)
@@ -122,6 +139,22 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       : false,
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // a connection that sends its request slowly or not at all is ended, so that half-sent
+    // requests cannot hold the service's descriptors; the longest wait (an upload's) bounds them all
+    requestTimeout: timeouts.upload,
+    connectionTimeout: timeouts.request,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(5_000, Math.ceil(timeouts.headers / 4)) },
+  })
+
+  // every request but an upload has its body in within `request` of its headers
+  app.addHook('onRequest', (req, reply, done) => {
+    const limit = isUpload(req) ? timeouts.upload : timeouts.request
+    const timer = setTimeout(() => {
+      if (!req.raw.complete) req.raw.socket.destroy()
+    }, limit)
+    reply.raw.once('close', () => clearTimeout(timer))
+    done()
   })
 
   // set before any route: routes keep the error handler that was in place when they were added
@@ -240,7 +273,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   app.route({ method: ['GET', 'POST'], url: '/index.php/api/*', handler: dispatch(apiRoutes, '/index.php/api/') })
 
   // ---- the upload: "/index.php?s=/api/file.upload/image"
-  app.post('/index.php', async (req, reply) => {
+  app.post(UPLOAD_PATH, async (req, reply) => {
     const query = parseForm(queryOf(req.url))
     const s = String(query.s ?? '')
     if (s.replace(/^\/+/, '').toLowerCase() !== 'api/file.upload/image') return reply.code(404).send(NOT_FOUND)
@@ -252,6 +285,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         now: now(),
         lifetime: settings.sessionLifetime,
         queryToken: String(query.token ?? ''),
+        quota: settings.uploadQuota,
       }
       return reply.send(await handleUpload(req, deps))
     } catch (e) {
@@ -354,6 +388,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   await app.ready()
   return Object.assign(app, { db, settings, setNow, now, chat }) as Service
 }
+
+const UPLOAD_PATH = '/index.php'
+const isUpload = (req: FastifyRequest) => req.method === 'POST' && pathOf(req.url) === UPLOAD_PATH
 
 function payNoOf(ctx: Ctx): string {
   const direct = ctx.str('pay_no')

@@ -3,7 +3,7 @@
 // otherwise left alone, since the app also sends every message over HTTP, where it is stored.
 import { WebSocketServer, WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
-import { userByToken } from './db.ts'
+import { sessionUid, userByToken, watchSessionEnds } from './db.ts'
 
 export interface ChatOptions {
   port: number
@@ -64,13 +64,26 @@ export function startChat(opts: ChatOptions): WebSocketServer {
   const isMember = (roomId: number, uid: number) =>
     !!db.prepare('SELECT 1 FROM chat_rooms WHERE id = ? AND (user_a = ? OR user_b = ?)').get(roomId, uid, uid)
 
+  // the session each connection was opened with: a connection lives no longer than it
+  const tokens = new WeakMap<WebSocket, string>()
+  const sessionEnded = (socket: WebSocket, uid: number): boolean => {
+    const token = tokens.get(socket) ?? ''
+    if (sessionUid(db, token, { now: opts.now?.(), lifetime: opts.sessionLifetime }) === uid) return false
+    socket.close(UNAUTHORIZED, 'session ended')
+    return true
+  }
+
   const socketsOf = (uid: number) => [...(byUser.get(uid) ?? [])]
+  watchSessionEnds(db, (end) => {
+    const list = 'uid' in end ? socketsOf(end.uid) : [...byUser.values()].flatMap((set) => [...set].filter((s) => tokens.get(s) === end.token))
+    for (const s of list) s.close(UNAUTHORIZED, 'session ended')
+  })
   hubs.set(db, {
     relay(uid, frame) {
       const text = typeof frame === 'string' ? frame : JSON.stringify(frame)
       let n = 0
       for (const s of socketsOf(uid)) {
-        if (s.readyState !== WebSocket.OPEN) continue
+        if (s.readyState !== WebSocket.OPEN || sessionEnded(s, uid)) continue
         s.send(text)
         n++
       }
@@ -106,6 +119,7 @@ export function startChat(opts: ChatOptions): WebSocketServer {
       socket.close(TOO_MANY, 'too many connections')
       return
     }
+    tokens.set(socket, q.get('token') ?? '')
     mine.add(socket)
     byUser.set(uid, mine)
     socket.on('close', () => {
@@ -114,7 +128,7 @@ export function startChat(opts: ChatOptions): WebSocketServer {
     })
     socket.on('error', () => socket.terminate())
     socket.on('message', (raw, isBinary) => {
-      if (isBinary) return
+      if (sessionEnded(socket, uid) || isBinary) return
       const text = raw.toString()
       if (text === 'ping') return socket.send('pong')
       try {
@@ -130,6 +144,7 @@ export function startChat(opts: ChatOptions): WebSocketServer {
   })
   wss.on('close', () => {
     hubs.delete(db)
+    watchSessionEnds(db, null)
   })
   return wss
 }

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
@@ -6,7 +7,7 @@ import { startService, type TestService } from './testing.ts'
 import { fail, ok, type ServiceModule } from './module.ts'
 import { createSession } from './db.ts'
 import { publicOriginOf } from './app.ts'
-import { defaultSettings } from './settings.ts'
+import { defaultSettings, repoRoot, settingsFromEnv } from './settings.ts'
 import { refuse, transact } from './tx.ts'
 import { pageArgs } from './paging.ts'
 import { dayOf, slotEpoch, timeText } from './time.ts'
@@ -105,6 +106,61 @@ describe('sessions', () => {
     expect((await s.get('spa.address/index', { token })).code).toBe(-1)
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE token = ?').get(token)).toEqual({ n: 0 })
   })
+})
+
+describe('settings from the environment', () => {
+  it.each(['0', '-3', 'abc', '1.5'])('refuses VELMORA_SESSION_DAYS=%s rather than keeping sessions for ever', async (days) => {
+    expect(() => settingsFromEnv({ VELMORA_SESSION_DAYS: days })).toThrow(/VELMORA_SESSION_DAYS must be a whole number of at least 1/)
+  })
+
+  it('reads the limits with their defaults', () => {
+    expect(settingsFromEnv({})).toMatchObject({
+      sessionLifetime: 30 * 86400,
+      smsTotalPerMinute: 60,
+      smsPerNumberPerDay: 10,
+      uploadQuota: 200 * 1024 * 1024,
+    })
+    expect(
+      settingsFromEnv({ VELMORA_SESSION_DAYS: '7', VELMORA_SMS_TOTAL_PER_MINUTE: '5', VELMORA_SMS_PER_NUMBER_DAY: '3', VELMORA_UPLOAD_MB_PER_DAY: '50' }),
+    ).toMatchObject({ sessionLifetime: 7 * 86400, smsTotalPerMinute: 5, smsPerNumberPerDay: 3, uploadQuota: 50 * 1024 * 1024 })
+    for (const name of ['VELMORA_SMS_TOTAL_PER_MINUTE', 'VELMORA_SMS_PER_NUMBER_DAY', 'VELMORA_UPLOAD_MB_PER_DAY'])
+      expect(() => settingsFromEnv({ [name]: '0' }), name).toThrow(name)
+  })
+
+  it.each([
+    [{ NODE_ENV: 'development' }, false],
+    [{}, false],
+    [{ VELMORA_SANDBOX: '1', NODE_ENV: 'production' }, false],
+    [{ VELMORA_SANDBOX: '1' }, true],
+  ])('prints SMS codes only in sandbox mode: %o', (env, shown) => {
+    expect(settingsFromEnv(env).devConsole).toBe(shown)
+  })
+
+  it('will not run with a session lifetime that is not positive', async () => {
+    await expect(startService({ settings: { sessionLifetime: 0 } })).rejects.toThrow(/session lifetime/)
+  })
+
+  it('stops the start with a message naming the setting', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-start-'))
+    try {
+      const child = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'server/main.ts'], {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', VELMORA_WS_PORT: '0', VELMORA_DB: path.join(dir, 'v.db'), VELMORA_SESSION_DAYS: '0' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      })
+      let out = ''
+      child.stdout.on('data', (d) => (out += d))
+      child.stderr.on('data', (d) => (out += d))
+      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000)
+      const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)))
+      clearTimeout(timer)
+      expect(code).toBe(1)
+      expect(out).toContain('VELMORA_SESSION_DAYS must be a whole number of at least 1')
+      expect(out).not.toContain('Velmora service on')
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  }, 20_000)
 })
 
 describe('refusals inside a transaction', () => {

@@ -108,8 +108,26 @@ export function createSession(db: Database.Database, uid: number, now = Math.flo
   return token
 }
 
+/** What ended: one session (`token`) or every session of a user (`uid`). */
+export type SessionEnd = { token: string } | { uid: number }
+
+const sessionWatchers = new WeakMap<Database.Database, (end: SessionEnd) => void>()
+
+/** Tells `fn` of every session of `db` that ends (the chat socket closes its connections); null stops it. */
+export function watchSessionEnds(db: Database.Database, fn: ((end: SessionEnd) => void) | null): void {
+  if (fn) sessionWatchers.set(db, fn)
+  else sessionWatchers.delete(db)
+}
+
 export function dropSession(db: Database.Database, token: string): void {
   db.prepare('DELETE FROM sessions WHERE token = ?').run(token)
+  sessionWatchers.get(db)?.({ token })
+}
+
+/** Ends every session of a user. */
+export function dropUserSessions(db: Database.Database, uid: number): void {
+  db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid)
+  sessionWatchers.get(db)?.({ uid })
 }
 
 export const SESSION_LIFETIME = 30 * 86400
@@ -121,8 +139,8 @@ export interface SessionCheck {
   lifetime?: number
 }
 
-/** The user a token names; a session unused for longer than its lifetime is ended and names nobody. */
-export function userByToken(db: Database.Database, token: string, check: SessionCheck = {}): User | null {
+/** The live session a token names; a session unused for longer than its lifetime is ended and names nobody. */
+function liveSession(db: Database.Database, token: string, check: SessionCheck): { uid: number; lastUse: number; now: number } | null {
   if (!token) return null
   const now = check.now ?? Math.floor(Date.now() / 1000)
   const lifetime = check.lifetime ?? SESSION_LIFETIME
@@ -131,12 +149,25 @@ export function userByToken(db: Database.Database, token: string, check: Session
     | undefined
   if (!session) return null
   const lastUse = Math.max(session.created_at, session.last_used)
-  if (lifetime > 0 && now - lastUse > lifetime) {
+  // written so that a lifetime of zero, below zero or not a number never reads as "no expiry"
+  if (!(now - lastUse <= lifetime)) {
     dropSession(db, token)
     return null
   }
+  return { uid: session.uid, lastUse, now }
+}
+
+/** The uid a token names while its session lives, without counting this as a use of it. */
+export function sessionUid(db: Database.Database, token: string, check: SessionCheck = {}): number | null {
+  return liveSession(db, token, check)?.uid ?? null
+}
+
+/** The user a token names, counting this as a use of its session. */
+export function userByToken(db: Database.Database, token: string, check: SessionCheck = {}): User | null {
+  const session = liveSession(db, token, check)
+  if (!session) return null
   // a write at most once a minute per session
-  if (now - lastUse >= 60) db.prepare('UPDATE sessions SET last_used = ? WHERE token = ?').run(now, token)
+  if (session.now - session.lastUse >= 60) db.prepare('UPDATE sessions SET last_used = ? WHERE token = ?').run(session.now, token)
   return userById(db, session.uid)
 }
 

@@ -67,7 +67,13 @@ export interface ServiceSettings {
   sessionLifetime: number
   /** SMS codes one client address may ask for in a minute */
   smsPerMinute: number
-  /** print SMS codes and similar development hints on the console */
+  /** SMS codes the service sends in a minute, to all numbers together */
+  smsTotalPerMinute: number
+  /** SMS codes one number may be sent in a day (of `timeZone`) */
+  smsPerNumberPerDay: number
+  /** bytes one user may upload in any 24 hours */
+  uploadQuota: number
+  /** print SMS codes and similar development hints on the console (sandbox mode only) */
   devConsole: boolean
 }
 

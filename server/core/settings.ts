@@ -5,6 +5,8 @@ import type { ServiceSettings } from './module.ts'
 
 export const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 
+const MB = 1024 * 1024
+
 export const defaultSettings: ServiceSettings = {
   openApp: 1,
   demoToken: 'demo-token',
@@ -22,6 +24,9 @@ export const defaultSettings: ServiceSettings = {
   timeZone: 'Asia/Shanghai',
   sessionLifetime: 30 * 86400,
   smsPerMinute: 10,
+  smsTotalPerMinute: 60,
+  smsPerNumberPerDay: 10,
+  uploadQuota: 200 * MB,
   devConsole: false,
 }
 
@@ -31,6 +36,18 @@ function int(v: string | undefined, fallback: number): number {
   if (v === undefined || v.trim() === '') return fallback
   const n = Number(v)
   return Number.isInteger(n) ? n : fallback
+}
+
+/** A setting the service cannot start with; its message names the variable and what it takes. */
+export class SettingError extends Error {}
+
+/** A whole number of at least 1; anything else stops the start rather than turning a limit off. */
+function atLeastOne(env: Env, name: string, fallback: number): number {
+  const v = env[name]
+  if (v === undefined || v.trim() === '') return fallback
+  const n = Number(v)
+  if (!Number.isInteger(n) || n < 1) throw new SettingError(`${name} must be a whole number of at least 1 (it is "${v}")`)
+  return n
 }
 
 /** An IANA zone name the runtime knows, else the fallback. */
@@ -44,8 +61,10 @@ function zone(v: string | undefined, fallback: string): string {
   }
 }
 
+/** The settings of the environment; throws a SettingError for a value the service must not start with. */
 export function settingsFromEnv(env: Env = process.env): ServiceSettings {
   const d = defaultSettings
+  const sandbox = env.VELMORA_SANDBOX === '1'
   return {
     openApp: int(env.VELMORA_OPEN_APP, d.openApp),
     demoToken: env.VELMORA_DEMO_TOKEN ?? d.demoToken,
@@ -58,11 +77,15 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     siteVersion: env.VELMORA_SITE_VERSION ?? d.siteVersion,
     company: env.VELMORA_COMPANY ?? d.company,
     record: env.VELMORA_RECORD ?? d.record,
-    sandbox: env.VELMORA_SANDBOX === '1',
-    sandboxClock: env.VELMORA_SANDBOX === '1',
+    sandbox,
+    sandboxClock: sandbox,
     timeZone: zone(env.VELMORA_TIME_ZONE, d.timeZone),
-    sessionLifetime: int(env.VELMORA_SESSION_DAYS, d.sessionLifetime / 86400) * 86400,
+    sessionLifetime: atLeastOne(env, 'VELMORA_SESSION_DAYS', d.sessionLifetime / 86400) * 86400,
     smsPerMinute: int(env.VELMORA_SMS_PER_MINUTE, d.smsPerMinute),
-    devConsole: env.NODE_ENV !== 'production',
+    smsTotalPerMinute: atLeastOne(env, 'VELMORA_SMS_TOTAL_PER_MINUTE', d.smsTotalPerMinute),
+    smsPerNumberPerDay: atLeastOne(env, 'VELMORA_SMS_PER_NUMBER_DAY', d.smsPerNumberPerDay),
+    uploadQuota: atLeastOne(env, 'VELMORA_UPLOAD_MB_PER_DAY', d.uploadQuota / MB) * MB,
+    // codes reach the console only where the sandbox stands in for the SMS gateway
+    devConsole: sandbox && env.NODE_ENV !== 'production',
   }
 }

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Writable } from 'node:stream'
-import { createService, type Service } from './app.ts'
+import { createService, type Service, type ServiceOptions } from './app.ts'
 import type { Envelope, ServiceModule, ServiceSettings } from './module.ts'
 import { encodeForm } from './params.ts'
 import { defaultSettings } from './settings.ts'
@@ -21,6 +21,8 @@ export interface TestServiceOptions {
   /** added after the registered modules */
   extraModules?: ServiceModule[]
   logStream?: Writable
+  /** shorter waits for half-sent requests */
+  timeouts?: ServiceOptions['timeouts']
 }
 
 export interface UploadFile {
@@ -62,6 +64,7 @@ export async function startService(opts: TestServiceOptions = {}): Promise<TestS
     modules: [...(opts.modules ?? registered), ...(opts.extraModules ?? [])],
     settings: { ...defaultSettings, sandbox: true, sandboxClock: true, devConsole: false, uploadDir, ...opts.settings },
     logStream: opts.logStream,
+    timeouts: opts.timeouts,
   })
   const settings = service.settings
 

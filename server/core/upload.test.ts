@@ -3,6 +3,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { startService, type TestService } from './testing.ts'
 import { sniff } from './upload.ts'
+import { createSession } from './db.ts'
 import site from '../modules/site.ts'
 
 const PNG = readFileSync(path.resolve(import.meta.dirname, '../static/user_imgs/demo/avatar.png'))
@@ -65,6 +66,25 @@ describe('file upload', () => {
       expect(await s.upload({ app_id: '10001', ...fields }, { data: huge })).toEqual({ code: -1, msg: '请先登录', data: null })
     }
     expect(readdirSync(s.service.settings.uploadDir)).toEqual([])
+  })
+
+  it('keeps each user within the quota of any 24 hours', async () => {
+    const T = 1_760_000_000
+    s = await startService({ modules: [site], now: T, settings: { uploadQuota: 1024 * 1024 } })
+    s.db.prepare("INSERT OR IGNORE INTO users (uid, nickName) VALUES (2, 'b')").run()
+    const other = createSession(s.db, 2, T)
+    const image = Buffer.concat([PNG, Buffer.alloc(400 * 1024)])
+    const up = (token: string) => s.upload({ token }, { data: image })
+    expect([(await up(s.demoToken)).code, (await up(s.demoToken)).code]).toEqual([1, 1])
+    // the third would pass the quota: refused while streaming, nothing of it kept
+    expect(await up(s.demoToken)).toEqual({ code: 0, msg: '24小时内最多上传1MB,请稍后再试', data: null })
+    expect(readdirSync(s.service.settings.uploadDir)).toHaveLength(2)
+    // another user has a quota of their own
+    expect((await up(other)).code).toBe(1)
+    s.setNow(T + 86399)
+    expect((await up(s.demoToken)).code).toBe(0)
+    s.setNow(T + 86400)
+    expect((await up(s.demoToken)).code).toBe(1)
   })
 
   it('recognises types by their first bytes', () => {

@@ -49,7 +49,21 @@ interface UploadDeps {
   lifetime?: number
   /** a token sent in the address rather than as a form field */
   queryToken?: string
+  /** bytes one user may upload in any 24 hours */
+  quota: number
 }
+
+export const QUOTA_WINDOW = 86400
+
+/** Bytes `uid` has uploaded in the quota window up to `now`. */
+function uploadedRecently(db: Database.Database, uid: number, now: number): number {
+  const row = db.prepare('SELECT COALESCE(SUM(size), 0) AS n FROM uploads WHERE uid = ? AND created_at > ?').get(uid, now - QUOTA_WINDOW) as {
+    n: number
+  }
+  return row.n
+}
+
+const overQuota = (quota: number) => fail(`24小时内最多上传${Math.floor(quota / (1024 * 1024))}MB,请稍后再试`)
 
 const SIGN_IN: Envelope = { code: -1, msg: '请先登录', data: null }
 
@@ -106,19 +120,26 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
           part.file.resume()
           continue
         }
-        if (!userOf()) {
+        const uploader = userOf()
+        if (!uploader) {
           // nothing of the file is kept; the rest of the body is only read past
           answer = SIGN_IN
           part.file.resume()
           continue
         }
-        const limit = fields.sence === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
+        const sizeLimit = fields.sence === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
+        const left = deps.quota - uploadedRecently(deps.db, uploader.uid, deps.now)
+        if (left <= 0) {
+          answer = overQuota(deps.quota)
+          part.file.resume()
+          continue
+        }
         try {
-          const { size, head } = await streamToFile(part.file, tmp, limit)
+          const { size, head } = await streamToFile(part.file, tmp, Math.min(sizeLimit, left))
           stored = { tmp, size, head }
         } catch (e) {
           if (!(e instanceof TooLarge)) throw e
-          answer = fail('文件过大')
+          answer = left < sizeLimit ? overQuota(deps.quota) : fail('文件过大')
           part.file.resume()
         }
       }
@@ -137,6 +158,8 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
     const type = sniff(stored.head)
     if (!type || type.kind !== (wantVideo ? 'video' : 'image')) return fail(wantVideo ? '仅支持上传视频文件' : '仅支持上传图片文件')
 
+    // uploads running side by side were each checked against the same figure: the record decides
+    if (uploadedRecently(deps.db, user.uid, deps.now) + stored.size > deps.quota) return overQuota(deps.quota)
     const name = `${randomBytes(16).toString('hex')}.${type.ext}`
     renameSync(stored.tmp, path.join(deps.uploadDir, name))
     const r = deps.db

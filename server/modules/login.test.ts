@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { startService, type TestService } from '../core/testing.ts'
+import { dayOf, zonedEpoch } from '../core/time.ts'
 
 const T0 = 1_700_000_000
 let s: TestService
@@ -153,6 +154,61 @@ describe('SMS limits and purpose', () => {
     expect(await sendFrom('13911110000', '10.0.0.2')).toBe(1)
     s.setNow(T0 + 61)
     expect(await sendFrom('13911110001', '10.0.0.1')).toBe(1)
+  })
+
+  it('limits all sends together per minute, whatever the addresses', async () => {
+    s = await startService({ now: T0 })
+    const codes = []
+    for (let i = 0; i < 61; i++) codes.push(await sendFrom(`1390001${String(i).padStart(4, '0')}`, `10.1.0.${i}`))
+    expect(codes).toEqual([...Array(60).fill(1), 0])
+    s.setNow(T0 + 61)
+    expect(await sendFrom('13900019999', '10.1.1.1')).toBe(1)
+  })
+
+  it('sends one number at most ten codes a day, again the next day', async () => {
+    s = await startService({ now: T0 })
+    const phone = '13900002222'
+    const codes = []
+    for (let i = 0; i < 11; i++) {
+      s.setNow(T0 + i * 61)
+      codes.push(await s.post('spa.login/sendSms', { phone, type: 'login' }))
+    }
+    expect(codes.map((r) => r.code)).toEqual([...Array(10).fill(1), 0])
+    expect(codes[10].msg).toBe('该手机号今日验证码次数已达上限')
+    s.setNow(zonedEpoch(dayOf(T0, 1)))
+    expect((await s.post('spa.login/sendSms', { phone, type: 'login' })).code).toBe(1)
+  })
+
+  it('takes the caps from the settings', async () => {
+    s = await startService({ now: T0, settings: { smsTotalPerMinute: 2, smsPerNumberPerDay: 1 } })
+    expect([await sendFrom('13900003331', '10.2.0.1'), await sendFrom('13900003332', '10.2.0.2'), await sendFrom('13900003333', '10.2.0.3')]).toEqual([1, 1, 0])
+    s.setNow(T0 + 120)
+    expect(await sendFrom('13900003331', '10.2.0.1')).toBe(0)
+  })
+
+  it('refuses a code for the number of a cancelled account, as its sign-in does', async () => {
+    s = await startService({ now: T0 })
+    const phone = '13900004444'
+    const token = (await s.post('spa.login/smslogin', { phone, code: await sendAndRead(phone) })).data.token
+    expect((await s.post('spa.user/cancel', { token })).code).toBe(1)
+    s.setNow(T0 + 120)
+    for (const type of ['login', 'bind'])
+      expect(await s.post('spa.login/sendSms', { phone, type })).toMatchObject({ code: 0, msg: '该账号已注销' })
+    expect(s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ?').get(phone)).toEqual({ n: 1 })
+  })
+
+  it.each([
+    ['sandbox mode: yes', true, 1],
+    ['production mode: never', false, 0],
+  ])('prints codes on the console in %s', async (_label, sandbox, printed) => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    try {
+      s = await startService({ now: T0, settings: { sandbox, devConsole: true } })
+      expect((await s.post('spa.login/sendSms', { phone: '13900005555', type: 'login' })).code).toBe(1)
+      expect(log.mock.calls.filter((c) => String(c[0]).includes('13900005555'))).toHaveLength(printed)
+    } finally {
+      log.mockRestore()
+    }
   })
 
   it('keeps codes hashed', async () => {

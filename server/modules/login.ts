@@ -5,6 +5,7 @@ import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { createSession, isCancelled, userById, userRecord } from '../core/db.ts'
+import { dayOf, zonedEpoch } from '../core/time.ts'
 
 export const CODE_LIFETIME = 300
 export const RESEND_GAP = 60
@@ -32,6 +33,7 @@ CREATE TABLE IF NOT EXISTS sms_codes (
 );
 CREATE INDEX IF NOT EXISTS sms_codes_mobile ON sms_codes(mobile, id);
 CREATE INDEX IF NOT EXISTS sms_codes_ip ON sms_codes(ip, created_at);
+CREATE INDEX IF NOT EXISTS sms_codes_time ON sms_codes(created_at);
 CREATE TABLE IF NOT EXISTS wechat_codes (
   code TEXT PRIMARY KEY,
   openid TEXT NOT NULL,
@@ -173,8 +175,18 @@ const mod: ServiceModule = {
         n: number
       }
       if (sent.n >= ctx.settings.smsPerMinute) return fail('发送太频繁,请稍后再试')
+      // and across all addresses, so that the service cannot be used to flood numbers
+      const all = ctx.db.prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE created_at > ?').get(now - 60) as { n: number }
+      if (all.n >= ctx.settings.smsTotalPerMinute) return fail('发送太频繁,请稍后再试')
+      const today = ctx.db
+        .prepare('SELECT COUNT(*) AS n FROM sms_codes WHERE mobile = ? AND created_at >= ?')
+        .get(phone, zonedEpoch(dayOf(now))) as { n: number }
+      if (today.n >= ctx.settings.smsPerNumberPerDay) return fail('该手机号今日验证码次数已达上限')
       const type = ctx.str('type').trim() || 'login'
       if (!PURPOSES.includes(type)) return fail('验证码类型有误')
+      // a code of a cancelled account's number would only be refused at sign-in
+      const owner = ctx.db.prepare('SELECT * FROM users WHERE mobile = ?').get(phone) as User | undefined
+      if (owner && isCancelled(owner)) return fail('该账号已注销')
       const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
       // Older codes of the number are spent: only the newest one signs in.
       ctx.db.prepare('UPDATE sms_codes SET used = 1 WHERE mobile = ? AND used = 0').run(phone)
@@ -183,7 +195,7 @@ const mod: ServiceModule = {
         .run(phone, hashCode(code), type, now, ctx.ip)
       ctx.db.prepare('DELETE FROM sms_codes WHERE created_at < ?').run(now - 86400)
       if (ctx.settings.sandbox) outbox(ctx.db).set(phone, code)
-      if (ctx.settings.devConsole) console.log(`[sms] ${phone} 验证码 ${code}`)
+      if (ctx.settings.sandbox && ctx.settings.devConsole) console.log(`[sms] ${phone} 验证码 ${code}`)
       return ok(null, '发送成功')
     })
 
