@@ -164,6 +164,21 @@ describe('publishing', () => {
     ;(t.el().querySelectorAll('[data-tile]')[1] as HTMLElement).click()
     expect(t.fake.media.calls.at(-1)!.args[0]).toEqual({ urls: ['/a.png', '/b.png'], current: 1 })
   })
+
+  it('shows a stored post as the text its author typed, not as its markup', async () => {
+    const stored = '&lt;b&gt;好球&lt;/b&gt; &amp; &#39;再来&#39;<br>第二行'
+    const t = await openAdd('type=1&id=4', {
+      'circle.CircleApi/getCircleDetails': ok({ list: { id: 4, type: 1, content: stored, imageList: [] } }),
+    })
+    expect(t.page().value).toBe("<b>好球</b> & '再来'\n第二行")
+    const mineT = await startApp({
+      storage: { token: 'tk', MyInfo: ME },
+      answers: { 'circle.CircleApi/getDoerCirclList': ok({ list: { date: { '2024-03-05': [{ ...mine(9), content: '<p>一</p><p>二 &lt;3</p>' }] } } }) },
+    })
+    await mineT.open('/pages/videoSwiper/myVideo')
+    await mineT.flush()
+    expect(mineT.root.querySelector('.mv-row__text')!.textContent).toBe('一\n二 <3')
+  })
 })
 
 const mine = (id: number, status = 1) => ({ id, type: 1, content: '动态' + id, status, imageList: [{ file_path: '/p.png' }], count_list: {} })

@@ -76,3 +76,22 @@ export function pagedOf(data: unknown): { rows: unknown[]; last_page: number } {
 }
 
 export const DEFAULT_AVATAR = '/static/img/user_avatar.png'
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' }
+
+/**
+ * A post's HTML `content` as the plain text its author typed: line and
+ * paragraph breaks become new lines, other markup goes, character references
+ * are read back (the service stores typed text escaped).
+ */
+export function plainText(html: unknown): string {
+  return String(html ?? '')
+    .replace(/<br\s*\/?>|<\/p>/gi, '\n')
+    .replace(/<[^>]*>/g, '')
+    .replace(/&(#x[0-9a-f]+|#[0-9]+|[a-z]+);/gi, (all, ref: string) => {
+      if (ref[0] !== '#') return ENTITIES[ref.toLowerCase()] ?? all
+      const code = ref[1] === 'x' || ref[1] === 'X' ? parseInt(ref.slice(2), 16) : parseInt(ref.slice(1), 10)
+      return code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : all
+    })
+    .replace(/\n+$/, '')
+}
