@@ -54,14 +54,15 @@ describe('hall order detail', () => {
     ['goods', 20, '已完成支付，待提货', ['申请退款', '去核销']],
     ['goods', 30, '已核销完成', ['立即评价', '再来一单']],
     ['goods', 40, '自提成功,感谢您的购买！', ['立即评价', '再来一单']],
+    ['goods', 30, '已核销完成', ['再来一单'], { is_comment: 1 }],
     ['goods', 50, '您提交的退款申请正在审核中，请耐心等待！', ['取消退款']],
     ['goods', 60, '退款成功', ['再来一单']],
     ['goods', 70, '订单已取消啦~', ['再来一单']],
-  ])('%s status %s: tip and buttons', async (kind, status, tip, want) => {
+  ] as [string, number, string, string[], object?][])('%s status %s: tip and buttons', async (kind, status, tip, want, more = {}) => {
     const t =
       kind === 'table'
         ? await openDetail(TABLE + '&status=1', { 'table.Order/info': ok({ info: tableOrder({ status }) }) })
-        : await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ order_status: { value: status } }) }) })
+        : await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ order_status: { value: status }, ...more }) }) })
     expect(t.el().querySelector('.hod-tip')!.textContent).toBe(tip)
     expect(buttons(t)).toEqual(want)
   })

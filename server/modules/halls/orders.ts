@@ -386,6 +386,8 @@ export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
     pay_time: when(o.pay_time),
     pay_end_time: o.order_status === 10 ? o.pay_end_time : 0,
     is_refund: o.is_refund,
+    // a written-off or picked-up order takes one comment
+    is_comment: db.prepare("SELECT 1 FROM order_comments WHERE kind = 'goods' AND order_id = ?").get(o.order_id) ? 1 : 0,
     refund_time: o.refund_time,
     receipt_time: o.receipt_time,
     write_off_code: o.write_off_code,

@@ -45,6 +45,8 @@ describe('goods order list', () => {
     rows.push(order(81, 20, { order_source: 30, assemble_status: 10, assemble: { assemble_status: 20 } }))
     rows.push(order(82, 20, { order_source: 30, assemble_status: 20, assemble: { assemble_status: 10 } }))
     rows.push(order(83, 20, { order_source: 30, assemble_status: 10 }))
+    // an order that has its comment is only looked at
+    rows.push(order(84, 40, { is_comment: 1 }))
     const t = await openList(page(rows))
     const seen = blocks(t).map((b) => [
       b.querySelector('[data-badge]')?.textContent ?? '',
@@ -63,6 +65,7 @@ describe('goods order list', () => {
       ['拼', '进行中', ['申请退款', '去核销']],
       ['拼', '待核销', ['申请退款', '去核销']],
       ['拼', '待核销', ['申请退款', '去核销']],
+      ['', '已提货', ['查看详情']],
     ])
     expect(blocks(t)[0].textContent).toContain('可乐')
     expect(blocks(t)[0].textContent).not.toContain('雪碧')
