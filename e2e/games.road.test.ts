@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox } from './lib'
+import { api, newPhone, sandbox, signInFresh } from './lib'
 
 const NAME = 'A&B=C#1%队'
 
 describe('competitions', () => {
   it('filters, signs up with an awkward name, cancels WeChat Pay, pays by balance and lists the competition', async () => {
     // a user of its own, topped up through the wallet, so no other road's balance moves
-    const mobile = '135' + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-    expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-    const last = await sandbox<{ code: string }>('sms/last', { mobile })
-    const signIn = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-    const token = signIn.data.token as string
+    const { token } = await signInFresh('135')
     const recharge = await api('spa.wallet/recharge', { token, pay_type: 20, id: 1, money: '100.00', give: '20.00' }, 'POST')
     expect(recharge.code).toBe(1)
     expect((await sandbox('pay/approve', { payment: recharge.data.payment })).code).toBe(1)

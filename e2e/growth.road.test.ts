@@ -1,25 +1,13 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
 
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
 
-interface Applicant {
-  mobile: string
-  token: string
-  info: { uid: number; [k: string]: unknown }
-}
+type Applicant = Member
 
-/** A new user signed in through the API, as the SMS sign-in does it. */
-async function freshUser(): Promise<Applicant> {
-  const mobile = '137' + String(Date.now()).slice(-8)
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  expect(res.code).toBe(1)
-  return { mobile, token: res.data.token, info: res.data.userInfo }
-}
+const freshUser = (): Promise<Applicant> => signInFresh('137')
 
 async function phoneFor(u: Applicant): Promise<Phone> {
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })

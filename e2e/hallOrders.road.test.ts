@@ -1,15 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, type Phone } from './lib'
 
 const LIST = '/order/tableOrder/index'
 
 /** A user of its own: these roads move orders through their states. */
 async function ownUser(): Promise<{ token: string; user: Record<string, unknown> }> {
-  const mobile = '136' + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const signIn = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  const token = signIn.data.token as string
+  const { token } = await signInFresh('136')
   const me = await api('spa.my/index', { token })
   return { token, user: me.data.user }
 }

@@ -1,21 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { create } from 'qrcode'
-import { STORAGE_PREFIX, api, newPhone, sandbox, type Phone } from './lib'
+import { STORAGE_PREFIX, api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
 
-interface Member {
-  token: string
-  info: Record<string, unknown>
-}
-
-/** A new user signed in through the API (these roads pay with their own balance). */
-async function freshUser(prefix: string): Promise<Member> {
-  const mobile = prefix + String(Date.now()).slice(-8)
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  expect(res.code).toBe(1)
-  return { token: res.data.token, info: res.data.userInfo }
-}
+// these roads pay with their own balance
+const freshUser = signInFresh
 
 /** Money in the wallet through a recharge plan approved in the sandbox. */
 async function topUp(u: Member): Promise<void> {

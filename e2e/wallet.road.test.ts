@@ -1,21 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
 
-interface Member {
-  mobile: string
-  token: string
-  info: { uid: number; [k: string]: unknown }
-}
-
-/** A new user signed in through the API, as the SMS sign-in does it: these roads move their own money. */
-async function freshUser(prefix: string): Promise<Member> {
-  const mobile = prefix + String(Date.now()).slice(-8)
-  expect((await api('spa.login/sendSms', { phone: mobile, type: 'login' }, 'POST')).code).toBe(1)
-  const last = await sandbox<{ code: string }>('sms/last', { mobile })
-  const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
-  expect(res.code).toBe(1)
-  return { mobile, token: res.data.token, info: res.data.userInfo }
-}
+// these roads move their own money
+const freshUser = signInFresh
 
 const phoneFor = (u: Member): Promise<Phone> => newPhone({ storage: { token: u.token, MyInfo: u.info } })
 
