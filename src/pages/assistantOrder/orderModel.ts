@@ -229,6 +229,55 @@ export function showsCoupon(coupon: OrderCoupon | null | undefined): boolean {
   return Number.isFinite(n) && toCents(coupon.money) > 0
 }
 
+/** The booked day and time of the status card, joined by one space. */
+export function bookTimeText(b: BookTime | null | undefined): string {
+  return b ? [b.day ?? '', b.hm ?? ''].join(' ') : ''
+}
+
+export interface ProjectRow {
+  p: OrderProject
+  /** the small tag before the name: "加" added time, "变" a changed project */
+  tag: string
+  /** the row's data mark */
+  mark: Record<string, string>
+}
+
+/** The cost card's rows: booked projects, then the added time ("加") and the changed projects ("变"). */
+export function projectRows(o: Pick<AssistantOrder, 'project' | 'addList' | 'changeList'>): ProjectRow[] {
+  return [
+    ...o.project.map((p) => ({ p, tag: '', mark: {} })),
+    ...o.addList.map((p) => ({ p, tag: '加', mark: { 'data-add': '' } })),
+    ...o.changeList.map((p) => ({ p, tag: '变', mark: { 'data-change': '' } })),
+  ]
+}
+
+/** Milliseconds of service left from the end time the service answers (epoch seconds); none when it holds no number. */
+export function serviceLeft(data: unknown, nowMs: number): number | null {
+  const end = Number((data as { list?: { endtime?: unknown } } | null)?.list?.endtime)
+  return Number.isFinite(end) ? end * 1000 - nowMs : null
+}
+
+/* ---------- extra service time ---------- */
+
+/** The projects offered for extra time, each counted from 0; rows that are no objects are left out. */
+export function addTimeRows(proList: unknown): OrderProject[] {
+  const rows: unknown[] = Array.isArray(proList) ? proList : []
+  return rows.filter((r): r is OrderProject => typeof r === 'object' && r !== null).map((r) => ({ ...r, num: 0 }))
+}
+
+/** The rows chosen at least once, in list order, and what they cost together, as text with two decimals. */
+export function addTimeTotal(rows: OrderProject[]): { act: OrderProject[]; costAll: string } {
+  let cents = 0
+  const act: OrderProject[] = []
+  for (const row of rows) {
+    const n = Number(row.num) || 0
+    if (n <= 0) continue
+    cents += Math.round((Number(row.cost) || 0) * 100) * n
+    act.push(row)
+  }
+  return { act, costAll: (cents / 100).toFixed(2) }
+}
+
 /* ---------- the list ---------- */
 
 const LIST_STATUS: Record<number, [string, Tone]> = {
