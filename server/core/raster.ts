@@ -14,12 +14,15 @@ export interface Raster {
 /** Flat pictures pack best with one filter for every row, which one depending on the picture. */
 const FILTERS = [0, 1, 2, -1]
 
-/** The smallest PNG file of the raster among the row filters tried. */
-export function encodePng(img: Raster): Buffer {
+/**
+ * The smallest PNG file of the raster among the row filters tried. Each filter is one more
+ * packing pass, so a picture drawn while a request waits tries fewer.
+ */
+export function encodePng(img: Raster, filters: readonly number[] = FILTERS): Buffer {
   const png = new pngjs.PNG({ width: img.w, height: img.h })
   png.data = Buffer.from(img.px.buffer, img.px.byteOffset, img.px.byteLength)
   let best: Buffer | undefined
-  for (const filterType of FILTERS) {
+  for (const filterType of filters) {
     // the packer's default strategy (run lengths only) packs these pictures worse than deflate's own
     const file = pngjs.PNG.sync.write(png, { deflateLevel: 9, deflateStrategy: 0, filterType })
     if (!best || file.length < best.length) best = file

@@ -77,7 +77,8 @@ export function posterFile(db: Database.Database, uploadDir: string, uid: number
   const row = db.prepare('SELECT link, file_name FROM posters WHERE uid = ?').get(uid) as PosterRow | undefined
   if (row && row.link === link && existsSync(path.join(uploadDir, row.file_name))) return row.file_name
   const name = `poster-${randomBytes(12).toString('hex')}.png`
-  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link)), { flag: 'wx' })
+  // the other row filters pack this poster no smaller and would keep the request waiting several times longer
+  writeFileSync(path.join(uploadDir, name), encodePng(drawPoster(link), [0]), { flag: 'wx' })
   db.prepare('INSERT OR REPLACE INTO posters (uid, link, file_name, created_at) VALUES (?, ?, ?, ?)').run(uid, link, name, now)
   // a poster of an older link is not kept beside the new one
   if (row) rmSync(path.join(uploadDir, path.basename(row.file_name)), { force: true })
