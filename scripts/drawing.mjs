@@ -8,7 +8,9 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
-import { encodePng, paste } from '../server/core/raster.ts'
+import { encodePng } from '../server/core/raster.ts'
+
+export { pasteCentred } from '../server/core/raster.ts'
 
 /** The repository's root folder. */
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -72,10 +74,4 @@ export async function textPainter() {
     },
     close: () => browser.close(),
   }
-}
-
-/** Lays `src` over `img` centred on (cx, cy). */
-export function pasteCentred(img, src, cx, cy) {
-  paste(img, src, Math.round(cx - src.w / 2), Math.round(cy - src.h / 2))
-  return img
 }

@@ -105,3 +105,9 @@ export function paste(img: Raster, src: Raster, x0: number, y0: number): void {
       img.px[d + 3] = Math.round(oa * 255)
     }
 }
+
+/** Lays `src` over `img` centred on (cx, cy). */
+export function pasteCentred(img: Raster, src: Raster, cx: number, cy: number): Raster {
+  paste(img, src, Math.round(cx - src.w / 2), Math.round(cy - src.h / 2))
+  return img
+}

@@ -4,7 +4,7 @@ import { existsSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import type Database from 'better-sqlite3'
 import QRCode from 'qrcode'
-import { bands, canvas, circle, decodePng, encodePng, hex, paste, rect, type Raster } from '../../core/raster.ts'
+import { bands, canvas, circle, decodePng, encodePng, hex, pasteCentred, rect, type Raster } from '../../core/raster.ts'
 
 export const POSTER_W = 540
 export const POSTER_H = 800
@@ -53,8 +53,7 @@ export function drawPoster(link: string): Raster {
   circle(img, 330, 160, 16, hex('#f5c542'))
   circle(img, 360, 225, 16, hex('#e0533d'))
   circle(img, 300, 240, 16, hex('#2b5fd9'))
-  const lines = posterWords()
-  paste(img, lines, Math.round(WORDS_CENTRE.x - lines.w / 2), Math.round(WORDS_CENTRE.y - lines.h / 2))
+  pasteCentred(img, posterWords(), WORDS_CENTRE.x, WORDS_CENTRE.y)
 
   const { size, dark } = qrMatrix(link)
   const side = (size + 2 * QR_QUIET) * QR_SCALE
