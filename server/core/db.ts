@@ -227,6 +227,11 @@ export function publicUrl(path: string, origin: string): string {
   return path.startsWith('/') && !path.startsWith('//') ? origin + path : path
 }
 
+/** Stored pictures as the pages read them: [{ file_path }], addresses built; what is no address is left out. */
+export function pictures(list: unknown[], origin: string): { file_path: string }[] {
+  return list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ file_path: publicUrl(p, origin) }))
+}
+
 export function userRecord(row: User, origin = ''): MyInfo {
   return {
     uid: row.uid,

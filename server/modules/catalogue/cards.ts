@@ -4,7 +4,7 @@ import { daySlots } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
-import { publicUrl } from '../../core/db.ts'
+import { pictures, publicUrl } from '../../core/db.ts'
 
 export type DB = Database.Database
 
@@ -122,7 +122,7 @@ export function projectInfo(p: Row, hall: boolean, origin: string): Row {
   }
   if (hall) {
     info.store_id = p.store_id
-    info.cover = picturesOf(p.cover, origin)
+    info.cover = pictures(parseList(p.cover), origin)
   }
   return info
 }
@@ -138,13 +138,6 @@ export function listedDoer(db: DB, uidText: string): Row | null {
   const uid = Number(uidText)
   if (!Number.isInteger(uid) || uid <= 0) return null
   return (db.prepare('SELECT * FROM doers WHERE uid = ? AND status = 1').get(uid) as Row | undefined) ?? null
-}
-
-/** A JSON-text list of stored pictures as the pages read it: [{ file_path }], addresses built. */
-export function picturesOf(text: unknown, origin: string): { file_path: string }[] {
-  return parseList(text)
-    .filter((c): c is string => typeof c === 'string' && c !== '')
-    .map((c) => ({ file_path: publicUrl(c, origin) }))
 }
 
 export const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c)

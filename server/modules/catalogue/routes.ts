@@ -4,7 +4,7 @@ import { distanceMetres, positionOf } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
 import { own, pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { publicUrl } from '../../core/db.ts'
+import { pictures, publicUrl } from '../../core/db.ts'
 import { socialCounts } from '../circle/records.ts'
 import {
   type Row,
@@ -15,7 +15,6 @@ import {
   cardOf,
   projectOut,
   projectInfo,
-  picturesOf,
   startPriceCents,
   listedDoer,
   escapeLike,
@@ -127,7 +126,7 @@ export function routes(api: Api): void {
         // the same figures as the coach's author page
         count: socialCounts(ctx.db, d.uid),
         is_love: loved ? 1 : 0,
-        imgaliveList: picturesOf(d.imgs, ctx.origin),
+        imgaliveList: pictures(parseList(d.imgs), ctx.origin),
         video: { file_path: publicUrl(d.video_path, ctx.origin) },
       },
     })

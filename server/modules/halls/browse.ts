@@ -1,7 +1,7 @@
 // Reading the halls: cities, the hall list, a hall with its coaches, tables and
 // goods, an item's detail and its comments.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, publicUrl } from '../../core/db.ts'
+import { centsToText, pictures, publicUrl } from '../../core/db.ts'
 import { nextTimeOf } from '../catalogue/index.ts'
 import {
   type Db,
@@ -16,7 +16,6 @@ import {
   listOf,
   pageArgs,
   paged,
-  pictures,
   positionOf,
   profileOf,
   storeById,

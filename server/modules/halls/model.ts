@@ -193,9 +193,6 @@ export function idOf(text: string): number {
   return Number.isInteger(n) && n > 0 ? n : 0
 }
 
-export const pictures = (list: unknown[], origin: string) =>
-  list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => ({ file_path: publicUrl(p, origin) }))
-
 export function storeById(db: Db, id: number): StoreRow | null {
   if (!id) return null
   return (db.prepare('SELECT * FROM stores WHERE store_id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null
