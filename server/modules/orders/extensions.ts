@@ -1,7 +1,7 @@
 // Extra service time: offered projects, the extension and its payment.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, charge, createPayment, voidPayments } from '../../core/db.ts'
+import { centsToText, charge, createPayment, publicUrl, voidPayments } from '../../core/db.ts'
 import { idempotent, transact } from '../../core/tx.ts'
 import { PAY_WINDOW } from '../booking/index.ts'
 import { stateOf, orderById, ownOrder, NOT_FOUND, serviceOf } from './states.ts'
@@ -25,7 +25,8 @@ export function addableProjects(db: Database.Database, doerId: number): ProjectR
     .all(doerId) as ProjectRow[]
 }
 
-export function projectOut(p: ProjectRow) {
+/** A project as offered and as an order keeps it; with an origin its picture is a public address, without it stays as stored. */
+export function projectOut(p: ProjectRow, origin = '') {
   return {
     project_id: p.project_id,
     name: p.name,
@@ -33,7 +34,7 @@ export function projectOut(p: ProjectRow) {
     serveTime: p.serveTime,
     sales: p.sales,
     virtual: p.virtual,
-    file_path: p.file_path,
+    file_path: publicUrl(p.file_path, origin),
   }
 }
 

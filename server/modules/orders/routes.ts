@@ -1,6 +1,6 @@
 // The routes of coach orders.
 import { fail, ok, type Api } from '../../core/module.ts'
-import { centsToText, publicUrl } from '../../core/db.ts'
+import { centsToText } from '../../core/db.ts'
 import { own, pageArgs, pageOf } from '../../core/paging.ts'
 import { stateOf, ownOrder, NOT_FOUND, expire, serviceOf, type OrderRow } from './states.ts'
 import { orderRecord } from './records.ts'
@@ -53,7 +53,7 @@ export function routes(api: Api): void {
     return ok({
       payConf: PAY_CONF,
       money: centsToText(Number(user.money_cents) || 0),
-      proList: addableProjects(ctx.db, row.doer_id).map((p) => ({ ...projectOut(p), file_path: publicUrl(p.file_path, ctx.origin) })),
+      proList: addableProjects(ctx.db, row.doer_id).map((p) => projectOut(p, ctx.origin)),
     })
   })
   api.post('order.spaOrder/addpay', addPay)
