@@ -216,6 +216,11 @@ export function extraOf(row: object): Record<string, unknown> {
   }
 }
 
+/** Stores the user's whole `extra` record. */
+export function setExtra(db: Database.Database, uid: number, extra: Record<string, unknown>): void {
+  db.prepare('UPDATE users SET extra = ? WHERE uid = ?').run(JSON.stringify(extra), uid)
+}
+
 /** A cancelled account signs in no more. */
 export function isCancelled(row: object): boolean {
   return extraOf(row).cancelled_at !== undefined

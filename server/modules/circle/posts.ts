@@ -1,6 +1,6 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
-import { extraOf, publicUrl, userById } from '../../core/db.ts'
+import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
 import { cityAt } from '../catalogue.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
@@ -68,9 +68,7 @@ function authorCity(ctx: Ctx, user: User): string {
 /** Keeps the city the signed-in viewer was located in, which their next post belongs to. */
 function rememberCity(ctx: Ctx, city: string): void {
   if (!ctx.user || extraOf(ctx.user).city === city) return
-  ctx.db
-    .prepare("UPDATE users SET extra = json_set(CASE WHEN json_valid(extra) THEN extra ELSE '{}' END, '$.city', ?) WHERE uid = ?")
-    .run(city, ctx.user.uid)
+  setExtra(ctx.db, ctx.user.uid, { ...extraOf(ctx.user), city })
 }
 
 /** The viewer's own upload of that kind, or null. */

@@ -1,7 +1,7 @@
 // The signed-in user's own account: profile, avatar, phone, WeChat ID, sign-out and cancellation.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Api } from '../../core/module.ts'
-import { dropSession, dropUserSessions, extraOf, type UserTag } from '../../core/db.ts'
+import { dropSession, dropUserSessions, extraOf, setExtra, type UserTag } from '../../core/db.ts'
 import { useCode } from '../login.ts'
 
 const PHONE_RE = /^1[3-9][0-9]{9}$/
@@ -18,10 +18,6 @@ function chars(s: string): number {
 
 function allTags(db: Database.Database): UserTag[] {
   return db.prepare('SELECT tag_id, tag_name FROM user_tags ORDER BY sort, tag_id').all() as UserTag[]
-}
-
-function setExtra(db: Database.Database, uid: number, extra: Record<string, unknown>): void {
-  db.prepare('UPDATE users SET extra = ? WHERE uid = ?').run(JSON.stringify(extra), uid)
 }
 
 /** The user's WeChat ID as a contact detail; '' when none is set. */
