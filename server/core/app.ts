@@ -20,7 +20,7 @@ import {
   type ServiceSettings,
   type User,
 } from './module.ts'
-import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, userByToken } from './db.ts'
+import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, tableExists, userByToken } from './db.ts'
 import { Refusal, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
@@ -428,9 +428,6 @@ export function tablesOf(schema: string): string[] {
   for (let m = re.exec(schema); m; m = re.exec(schema)) names.push(m[1])
   return names
 }
-
-const tableExists = (db: Database.Database, name: string) =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
 function runMigration(db: Database.Database, step: Migration, now: number): void {
   if (typeof step === 'string') db.exec(step)

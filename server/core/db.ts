@@ -206,6 +206,11 @@ export function tagsOf(text: unknown): UserTag[] {
     .map((t) => ({ tag_id: t.tag_id, tag_name: String(t.tag_name ?? '') }))
 }
 
+/** Whether the database keeps that table: a module reads another module's table only while it is there. */
+export function tableExists(db: Database.Database, name: string): boolean {
+  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
+}
+
 /** A user's `extra` record (JSON text); anything unreadable is an empty record. */
 export function extraOf(row: object): Record<string, unknown> {
   try {

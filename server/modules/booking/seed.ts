@@ -1,12 +1,9 @@
 // Demo rows of the booking tables: halls, ways and fares, the demo user's coupons and addresses, taken slots.
+import { tableExists } from '../../core/db.ts'
 import { dayOf, ymdText } from '../../core/time.ts'
 import { HOUSE_SLOTS, type Db } from './model.ts'
 
 /* ---------------- demo data ---------------- */
-
-export function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
 
 export function seedBooking(db: Db, now: number): void {
   const stores: Array<[number, string, string, string, number, number, string]> = [

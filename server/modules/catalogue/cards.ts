@@ -4,7 +4,7 @@ import { daySlots } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
-import { pictures, publicUrl } from '../../core/db.ts'
+import { pictures, publicUrl, tableExists } from '../../core/db.ts'
 
 export type DB = Database.Database
 
@@ -58,16 +58,16 @@ export function nextBookable(db: DB, uid: number, now: number): string {
 
 /**
  * The earliest bookable time of a coach as every coach card shows it: from the coach's slots, or the
- * stored text while the service keeps no slots.
+ * stored text while the service keeps no slots (`slotsKept`, asked once for a whole list).
  */
-export function nextTimeOf(db: DB, uid: number, stored: string, now: number): string {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'slots'").get()) return stored
-  return nextBookable(db, uid, now)
+export function nextTimeOf(db: DB, uid: number, stored: string, now: number, slotsKept: boolean): string {
+  return slotsKept ? nextBookable(db, uid, now) : stored
 }
 
 /** Writes the earliest bookable time into the cards shown (only those: it reads the coach's day). */
 export function withNextTimes<T extends { uid: number; doerConf: { next_time: string } }>(db: DB, cards: T[], now: number): T[] {
-  for (const c of cards) c.doerConf.next_time = nextTimeOf(db, c.uid, c.doerConf.next_time, now)
+  const slotsKept = tableExists(db, 'slots')
+  for (const c of cards) c.doerConf.next_time = nextTimeOf(db, c.uid, c.doerConf.next_time, now, slotsKept)
   return cards
 }
 

@@ -1,6 +1,6 @@
 // The post record as the app reads it, and the queries every community route shares.
 import type Database from 'better-sqlite3'
-import { publicUrl } from '../../core/db.ts'
+import { publicUrl, tableExists } from '../../core/db.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
 
 export type DB = Database.Database
@@ -82,7 +82,7 @@ export interface SocialCounts {
  * likes and collections kept for the community (none while the service keeps no community).
  */
 export function socialCounts(db: DB, uid: number): SocialCounts {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'circle_fans'").get())
+  if (!tableExists(db, 'circle_fans'))
     return { user_collect_count: 0, doer_fans_count: 0, like_and_collect: 0 }
   const count = (sql: string) => Number((db.prepare(sql).get({ uid }) as { n: number }).n) || 0
   const onPosts = (table: string) =>

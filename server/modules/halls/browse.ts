@@ -1,7 +1,7 @@
 // Reading the halls: cities, the hall list, a hall with its coaches, tables and
 // goods, an item's detail and its comments.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, pictures, publicUrl } from '../../core/db.ts'
+import { centsToText, pictures, publicUrl, tableExists } from '../../core/db.ts'
 import { nextTimeOf } from '../catalogue/index.ts'
 import {
   type Db,
@@ -139,7 +139,7 @@ interface DoerRow {
   title_path: string
 }
 
-function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, origin: string, now: number) {
+function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, origin: string, now: number, slotsKept: boolean) {
   const extra = db.prepare('SELECT photos, is_sign FROM hall_doer_photos WHERE uid = ?').get(d.uid) as
     | { photos: string; is_sign: number }
     | undefined
@@ -154,7 +154,7 @@ function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, 
     pingfen: (d.score / 10).toFixed(1),
     store_id: d.store_id,
     distance_unit: metres === null ? '' : distanceText(metres),
-    doerconf: { next_time: nextTimeOf(db, d.uid, d.next_time, now), service_status: d.sever_time },
+    doerconf: { next_time: nextTimeOf(db, d.uid, d.next_time, now, slotsKept), service_status: d.sever_time },
   }
 }
 
@@ -170,7 +170,8 @@ function doerList(ctx: Ctx): Envelope {
     .sort((a, b) => a.m - b.m || a.d.uid - b.d.uid)
     .map((x) => x.d)
   const now = ctx.now()
-  const cards = [...own, ...free].map((d) => doerCard(ctx.db, d, pos, ctx.origin, now))
+  const slotsKept = tableExists(ctx.db, 'slots')
+  const cards = [...own, ...free].map((d) => doerCard(ctx.db, d, pos, ctx.origin, now, slotsKept))
   return ok({ list: paged(cards, 1, Math.max(1, cards.length)) })
 }
 
@@ -234,8 +235,7 @@ function itemComments(ctx: Ctx, kind: 'table' | 'goods', itemId: number): Envelo
       at: c.created_at,
     })
   }
-  const hasComments = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'order_comments'").get()
-  if (hasComments) {
+  if (tableExists(ctx.db, 'order_comments')) {
     const join =
       kind === 'table'
         ? 'JOIN table_orders o ON o.order_id = c.order_id AND o.table_id = ?'

@@ -2,7 +2,7 @@
 // route shares: paging, times, the pay window and its expiry.
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { centsToText, publicUrl, voidPayments } from '../../core/db.ts'
+import { centsToText, publicUrl, tableExists, voidPayments } from '../../core/db.ts'
 import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
@@ -255,7 +255,7 @@ const NUMBERED_ORDERS = ['assistant_orders', 'table_orders', 'goods_orders']
 function orderNoTaken(db: Db, no: string): boolean {
   return NUMBERED_ORDERS.some(
     (table) =>
-      !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table) &&
+      tableExists(db, table) &&
       !!db.prepare(`SELECT 1 FROM ${table} WHERE order_no = ?`).get(no),
   )
 }

@@ -1,7 +1,7 @@
 // The member centre: the member record with its counts and menu, the contact
 // record, and the user's team (two levels of referrals) with its figures.
 import type Database from 'better-sqlite3'
-import { centsToText, publicUrl, userRecord } from '../../core/db.ts'
+import { centsToText, publicUrl, tableExists, userRecord } from '../../core/db.ts'
 import { ok, type Api, type Ctx } from '../../core/module.ts'
 import { timeText } from '../../core/time.ts'
 import { incomeCents, remainCents } from '../wallet/rules.ts'
@@ -39,12 +39,9 @@ function kefuOf(db: Database.Database): Kefu {
   return row ?? { mobile_one: '', url_is_open: 0, url: '', company_id: '', service_image: '', mp_image: '' }
 }
 
-const hasTable = (db: Database.Database, name: string) =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-
 /** A count from another module's table; 0 while that module keeps no such table. */
 function countOf(db: Database.Database, table: string, where: string, ...args: unknown[]): number {
-  if (!hasTable(db, table)) return 0
+  if (!tableExists(db, table)) return 0
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
 }
 

@@ -1,6 +1,7 @@
 // Comments on coach, table and goods orders: the service's own tags, bounded texts.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
+import { tableExists } from '../../core/db.ts'
 import { refuse } from '../../core/tx.ts'
 import { stateOf, moveTo, ownOrder, NOT_FOUND } from './states.ts'
 import { idParam, listParam, DOER_TAGS, TABLE_TAGS, GOODS_TAGS } from './params.ts'
@@ -61,8 +62,7 @@ export function doerComment(ctx: Ctx): Envelope {
 /** The status of the user's table or goods order, when the service keeps such orders; null when it is not the user's. */
 export function ownHallOrderStatus(db: Database.Database, kind: 'table' | 'goods', uid: number, orderId: number): number | null {
   const table = kind === 'table' ? 'table_orders' : 'goods_orders'
-  const exists = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
-  if (!exists || !Number.isInteger(orderId) || orderId <= 0) return null
+  if (!tableExists(db, table) || !Number.isInteger(orderId) || orderId <= 0) return null
   const status = kind === 'table' ? 'status' : 'order_status'
   const row = db.prepare(`SELECT uid, ${status} AS status FROM ${table} WHERE order_id = ? AND is_delete = 0`).get(orderId) as
     | { uid: number; status: number }

@@ -1,7 +1,7 @@
 // Demo orders of the demo user, one in each list tab.
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
-import { DEMO_UID, centsToText } from '../../core/db.ts'
+import { DEMO_UID, centsToText, tableExists } from '../../core/db.ts'
 import { haversineKm } from '../../core/geo.ts'
 import { dayOf, hmText, mdText, slotEpoch, stampText, timeText, ymdText } from '../../core/time.ts'
 import { PAY_WINDOW, addressView, fareCents, storeView } from '../booking/index.ts'
@@ -9,9 +9,6 @@ import { STATES, type OrderState } from './states.ts'
 import { projectOut, type ProjectRow } from './extensions.ts'
 
 /* ---------- demo orders ---------- */
-
-export const tableExists = (db: Database.Database, name: string) =>
-  !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
 
 
 export interface DemoOrder {

@@ -1,6 +1,6 @@
 // The user's coupons by state, the coupons offered for claiming, complaints and the user's comments.
 import type Database from 'better-sqlite3'
-import { centsToText, publicUrl } from '../../core/db.ts'
+import { centsToText, publicUrl, tableExists } from '../../core/db.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
@@ -11,10 +11,6 @@ type DB = Database.Database
 type Row = Record<string, any>
 
 const DAY = 86400
-
-function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
 
 /** The user's order of that number, whichever kind of order it is. */
 function ownOrderNo(db: DB, uid: number, orderNo: string): boolean {

@@ -1,6 +1,6 @@
 // Recharge: the configuration with its coach list, the purchase, its approval and the records.
 import type Database from 'better-sqlite3'
-import { centsToText, createPayment, credit, publicUrl } from '../../core/db.ts'
+import { centsToText, createPayment, credit, publicUrl, tableExists } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
 import { idempotent, transact } from '../../core/tx.ts'
 import { distanceMetres } from '../../core/geo.ts'
@@ -15,8 +15,7 @@ type Row = Record<string, any>
 export const RECHARGE_ORDER_TYPE = 30
 
 function servedCount(db: DB, uid: number, doer: number): number {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'assistant_orders'").get()
-  if (!has) return 0
+  if (!tableExists(db, 'assistant_orders')) return 0
   // commented or finished: the coach has served the user
   return (db.prepare('SELECT COUNT(*) AS n FROM assistant_orders WHERE uid = ? AND doer_id = ? AND status IN (8, 9)').get(uid, doer) as Row).n
 }
@@ -24,8 +23,7 @@ function servedCount(db: DB, uid: number, doer: number): number {
 function coachList(ctx: Ctx, uid: number): Row {
   const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const name = ctx.str('realName').trim().slice(0, 30)
-  const has = ctx.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doers'").get()
-  let list: Row[] = has
+  let list: Row[] = tableExists(ctx.db, 'doers')
     ? (ctx.db
         .prepare("SELECT uid, realName, file_path, lat, lng FROM doers WHERE status = 1 AND instr(realName, ?) > 0 ORDER BY uid")
         .all(name) as Row[])
@@ -49,8 +47,7 @@ function coachList(ctx: Ctx, uid: number): Row {
 }
 
 export function isListedCoach(db: DB, uid: number): boolean {
-  const has = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'doers'").get()
-  return !!has && !!db.prepare('SELECT 1 FROM doers WHERE uid = ? AND status = 1').get(uid)
+  return tableExists(db, 'doers') && !!db.prepare('SELECT 1 FROM doers WHERE uid = ? AND status = 1').get(uid)
 }
 
 /** Credits a recharge once: only while it still waits for its payment. */

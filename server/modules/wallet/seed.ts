@@ -2,15 +2,11 @@
 // withdrawals over two months, three payout accounts, coupons and claimable templates, complaints
 // and a long list of the user's comments.
 import type Database from 'better-sqlite3'
-import { DEMO_UID } from '../../core/db.ts'
+import { DEMO_UID, tableExists } from '../../core/db.ts'
 import { monthRange, monthOf } from './rules.ts'
 
 type DB = Database.Database
 const DAY = 86400
-
-function tableExists(db: DB, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
 
 /** `n` instants spread over [from, to), oldest first. */
 function spread(from: number, to: number, n: number): number[] {
