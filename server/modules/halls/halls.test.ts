@@ -5,6 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
 import { dayOf, ymdText } from '../../core/time.ts'
+import { modules } from '../index.ts'
 
 const T0 = 1_760_000_000
 const DAY = 86400
@@ -232,6 +233,17 @@ describe('buying', () => {
     expect(sales()).toBe(sold + 5)
     expect(await s.post('user.Order/cancel', { token, order_id: a.data.order_id })).toMatchObject({ code: 1, msg: '取消成功' })
     expect([stock(), sales()]).toEqual([2, sold + 3])
+  })
+})
+
+describe('without the orders module', () => {
+  it('a goods order still answers its detail, uncommented', async () => {
+    s.close()
+    s = await startService({ now: T0, modules: modules.filter((m) => m.name !== 'orders') })
+    token = s.demoToken
+    const g = await buyGoods()
+    expect(g.code).toBe(1)
+    expect(await goodsOrder(g.data.order_id)).toMatchObject({ order_id: g.data.order_id, is_comment: 0 })
   })
 })
 
