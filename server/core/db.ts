@@ -124,9 +124,16 @@ export function dropSession(db: Database.Database, token: string): void {
   sessionWatchers.get(db)?.({ token })
 }
 
-/** Ends every session of a user. */
-export function dropUserSessions(db: Database.Database, uid: number): void {
+/**
+ * Ends every session of a user. Inside a transaction the sockets are told only once it has committed
+ * (`userSessionsEnded`), so a change rolled back closes no connection.
+ */
+export function deleteUserSessions(db: Database.Database, uid: number): void {
   db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid)
+}
+
+/** Tells the watcher that every session of the user ended (the chat socket closes their connections). */
+export function userSessionsEnded(db: Database.Database, uid: number): void {
   sessionWatchers.get(db)?.({ uid })
 }
 

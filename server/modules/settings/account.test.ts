@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
+import { watchSessionEnds } from '../../core/db.ts'
 import login from '../login.ts'
 import settings from './index.ts'
 import { wxCodeLink } from './account.ts'
@@ -57,6 +58,15 @@ describe('sign-out and cancellation', () => {
     expect(await s.post('spa.login/sendSms', { phone, type: 'login' })).toMatchObject({ code: 0, msg: '该账号已注销' })
     expect(await signInByWechat('wx-cancel-me')).toMatchObject({ code: 0, msg: '该账号已注销' })
     expect((await s.post('spa.user/cancel', { token: wx.data.token })).code).toBe(-1)
+  })
+
+  it('tells the chat of the ended sessions only once the cancellation is committed', async () => {
+    // stands in for the chat's own watcher, which no later test here needs
+    const inTransaction: boolean[] = []
+    watchSessionEnds(s.db, () => inTransaction.push(s.db.inTransaction))
+    const a = await signInBySms()
+    expect((await s.post('spa.user/cancel', { token: a.token })).code).toBe(1)
+    expect(inTransaction).toEqual([false])
   })
 })
 

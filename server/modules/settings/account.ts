@@ -1,7 +1,7 @@
 // The signed-in user's own account: profile, avatar, phone, WeChat ID, sign-out and cancellation.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Api } from '../../core/module.ts'
-import { dropSession, dropUserSessions, extraOf, setExtra, type UserTag } from '../../core/db.ts'
+import { deleteUserSessions, dropSession, extraOf, setExtra, userSessionsEnded, type UserTag } from '../../core/db.ts'
 import { useCode } from '../login.ts'
 
 const PHONE_RE = /^1[3-9][0-9]{9}$/
@@ -112,8 +112,9 @@ export function accountRoutes(api: Api): void {
     const user = ctx.requireUser()
     ctx.db.transaction(() => {
       setExtra(ctx.db, user.uid, { ...extraOf(user), cancelled_at: ctx.now() })
-      dropUserSessions(ctx.db, user.uid)
+      deleteUserSessions(ctx.db, user.uid)
     })()
+    userSessionsEnded(ctx.db, user.uid)
     return ok(null, '注销成功')
   })
 }
