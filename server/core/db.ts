@@ -73,6 +73,8 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+-- the upload quota sums a user's recent files
+CREATE INDEX IF NOT EXISTS uploads_uid ON uploads(uid, created_at);
 `
 
 /** Column changes of the core tables on databases made before them. */
