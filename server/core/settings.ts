@@ -81,7 +81,7 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     sandboxClock: sandbox,
     timeZone: zone(env.VELMORA_TIME_ZONE, d.timeZone),
     sessionLifetime: atLeastOne(env, 'VELMORA_SESSION_DAYS', d.sessionLifetime / 86400) * 86400,
-    smsPerMinute: int(env.VELMORA_SMS_PER_MINUTE, d.smsPerMinute),
+    smsPerMinute: atLeastOne(env, 'VELMORA_SMS_PER_MINUTE', d.smsPerMinute),
     smsTotalPerMinute: atLeastOne(env, 'VELMORA_SMS_TOTAL_PER_MINUTE', d.smsTotalPerMinute),
     smsPerNumberPerDay: atLeastOne(env, 'VELMORA_SMS_PER_NUMBER_DAY', d.smsPerNumberPerDay),
     uploadQuota: atLeastOne(env, 'VELMORA_UPLOAD_MB_PER_DAY', d.uploadQuota / MB) * MB,
