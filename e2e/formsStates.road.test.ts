@@ -3,10 +3,9 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { STORAGE_PREFIX, api, newPhone, sandbox, signInFresh, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, stored, type Phone } from './lib'
 
 const PICTURE = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
-const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
 
 const pickerPopup = (phone: Phone) => phone.page.locator('.van-popup--bottom:visible', { has: phone.page.locator('.van-picker') })
 

@@ -5,11 +5,7 @@ import { api, newPhone, sandbox, signInFresh, type Member, type Phone } from './
 
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
 
-type Applicant = Member
-
-const freshUser = (): Promise<Applicant> => signInFresh('137')
-
-async function phoneFor(u: Applicant): Promise<Phone> {
+async function phoneFor(u: Member): Promise<Phone> {
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
   await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
@@ -25,11 +21,11 @@ async function pick(phone: Phone, column: number, name: string): Promise<void> {
   await phone.page.locator('.van-popup--bottom:visible', { has: phone.page.locator('.van-picker') }).waitFor({ state: 'detached' })
 }
 
-let applicant: Applicant
+let applicant: Member
 
 describe('partner applications, invitation and notices', () => {
   it('a new user applies as coach, is refused with remarks and applies again', async () => {
-    applicant = await freshUser()
+    applicant = await signInFresh('137')
     const phone = await phoneFor(applicant)
     const { page } = phone
     await phone.open('/pages/index/index')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, signInFresh, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, topUp, type Phone } from './lib'
 
 const LIST = '/order/tableOrder/index'
 
@@ -31,15 +31,6 @@ async function paidGoodsOrder(token: string): Promise<{ orderId: number; orderNo
   const info = await api('order.Order/info', { token, order_id: buy.data.order_id })
   expect(info.data.orderInfo.order_status.value).toBe(20)
   return { orderId: buy.data.order_id, orderNo: info.data.orderInfo.order_no, code: info.data.orderInfo.write_off_code }
-}
-
-/** Money in the wallet through a recharge plan approved in the sandbox. */
-async function topUp(token: string): Promise<void> {
-  const conf = await api('spa.wallet/conf', { token }, 'POST')
-  const plan = conf.data.mealList[0]
-  const r = await api('spa.wallet/recharge', { token, id: plan.id, money: plan.money, give: plan.give, pay_type: 20 }, 'POST')
-  expect(r.code).toBe(1)
-  expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
 }
 
 /** On the refund page: the reason "时间/地址选错了", sent and confirmed; the page then goes back to `back`. */

@@ -1,40 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { create } from 'qrcode'
-import { STORAGE_PREFIX, api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
+import { api, openItem, phoneInShenzhen, sandbox, signInFresh, stored, topUp } from './lib'
 
 // these roads pay with their own balance
-const freshUser = signInFresh
-
-/** Money in the wallet through a recharge plan approved in the sandbox. */
-async function topUp(u: Member): Promise<void> {
-  const conf = await api('spa.wallet/conf', { token: u.token }, 'POST')
-  const plan = conf.data.mealList[0]
-  const r = await api('spa.wallet/recharge', { token: u.token, id: plan.id, money: plan.money, give: plan.give, pay_type: 20 }, 'POST')
-  expect(r.code).toBe(1)
-  expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
-}
-
-async function phoneInShenzhen(u: Member): Promise<Phone> {
-  const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
-  await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5408, longitude: 114.0551 })
-  return phone
-}
-
-/** A new user's phone opened at an item detail, once the item has loaded. */
-async function openItem(prefix: string, address: string) {
-  const user = await freshUser(prefix)
-  const phone = await phoneInShenzhen(user)
-  await phone.open(address)
-  const item = phone.shown()
-  await item.locator('.sd-name').waitFor({ timeout: 15_000 })
-  return { user, phone, item }
-}
-
 describe('halls', () => {
   it('books a table by the hour with the balance and shows the write-off code the hall scans', async () => {
-    const user = await freshUser('147')
-    await topUp(user)
+    const user = await signInFresh('147')
+    await topUp(user.token)
     const phone = await phoneInShenzhen(user)
     await phone.open('/pages/ballRoom/index')
     const list = phone.shown()
@@ -61,7 +33,7 @@ describe('halls', () => {
     await phone.waitForPage('/order/pay_success')
     // the next pay pop-up shows the balance after this payment
     const left = (await api('spa.my/index', { token: user.token })).data.user.money
-    await expect.poll(() => phone.page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? 'null'), STORAGE_PREFIX + 'myMoney')).toBe(String(left))
+    await expect.poll(() => phone.page.evaluate(stored('myMoney'))).toBe(String(left))
     await phone.shown().getByText('查看桌台').click()
     await phone.waitForPage('/order/tableOrder/detail')
 
@@ -112,7 +84,7 @@ describe('halls', () => {
   })
 
   it('each hall list scrolls in its own area under the header and keeps its place across tabs', async () => {
-    const user = await freshUser('149')
+    const user = await signInFresh('149')
     const phone = await phoneInShenzhen(user)
     await phone.open('/pages/ballRoom/detail?id=1&swiperType=1')
     const hall = phone.shown()

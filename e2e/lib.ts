@@ -1,5 +1,5 @@
 // What a browser road needs: a phone-sized page on the built app, the sandbox and the API.
-import { afterAll, inject } from 'vitest'
+import { afterAll, expect, inject } from 'vitest'
 import type { Browser, BrowserContext, Page } from 'playwright-core'
 import { launchBrowser } from './browser'
 
@@ -7,6 +7,9 @@ export const baseUrl: string = inject('baseUrl')
 export const DEMO_TOKEN = 'demo-token'
 /** The key prefix the browser storage module writes under. */
 export const STORAGE_PREFIX = 'velmora:'
+
+/** A page expression reading one stored value as the app stored it (null when absent): pass it to `page.evaluate`. */
+export const stored = (key: string): string => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
 
 let browser: Promise<Browser> | undefined
 afterAll(async () => {
@@ -53,6 +56,15 @@ export async function signInFresh(prefix: string): Promise<Member> {
   const res = await api('spa.login/smslogin', { phone: mobile, code: last.data.code }, 'POST')
   if (res.code !== 1) throw new Error('sign-in refused: ' + res.msg)
   return { mobile, token: res.data.token, info: res.data.userInfo }
+}
+
+/** Money in the wallet through a recharge plan approved in the sandbox. */
+export async function topUp(token: string): Promise<void> {
+  const conf = await api('spa.wallet/conf', { token }, 'POST')
+  const plan = conf.data.mealList[0]
+  const r = await api('spa.wallet/recharge', { token, id: plan.id, money: plan.money, give: plan.give, pay_type: 20 }, 'POST')
+  expect(r.code).toBe(1)
+  expect((await sandbox('pay/approve', { payment: r.data.payment })).code).toBe(1)
 }
 
 export interface Phone {
@@ -123,4 +135,22 @@ export async function newPhone(
     close: () => context.close(),
   }
   return phone
+}
+
+/** A user's phone by the Shenzhen halls, its position allowed (the explaining dialog was confirmed before). */
+export async function phoneInShenzhen(u: Member): Promise<Phone> {
+  const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
+  await phone.context.grantPermissions(['geolocation'])
+  await phone.context.setGeolocation({ latitude: 22.5408, longitude: 114.0551 })
+  return phone
+}
+
+/** A new user's phone opened at an item detail, once the item has loaded. */
+export async function openItem(prefix: string, address: string) {
+  const user = await signInFresh(prefix)
+  const phone = await phoneInShenzhen(user)
+  await phone.open(address)
+  const item = phone.shown()
+  await item.locator('.sd-name').waitFor({ timeout: 15_000 })
+  return { user, phone, item }
 }

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { STORAGE_PREFIX, api, newPhone, sandbox } from './lib'
+import { api, newPhone, sandbox, stored } from './lib'
 
-const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
 const numberOf = (prefix: string) => prefix + String(Date.now()).slice(-6) + String(Math.floor(Math.random() * 100)).padStart(2, '0')
 
 async function smsCode(mobile: string): Promise<string> {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, signInFresh } from './lib'
+import { api, newPhone, openItem } from './lib'
 
 const GREEN = 'rgb(25, 175, 134)'
 
@@ -52,14 +52,8 @@ describe('shell polish', () => {
   })
 
   it('an icon toast keeps its text on one line; the WeChat sandbox sheet shows the amount it approves', async () => {
-    const user = await signInFresh('149')
-    const phone = await newPhone({ storage: { token: user.token, MyInfo: user.info, isShowPower: true } })
+    const { phone, item } = await openItem('149', '/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
     const { page } = phone
-    await phone.context.grantPermissions(['geolocation'])
-    await phone.context.setGeolocation({ latitude: 22.5408, longitude: 114.0551 })
-    await phone.open('/order/buyGoods/goodsDetail?store_id=1&product_id=11&type=goods')
-    const item = phone.shown()
-    await item.locator('.sd-name').waitFor({ timeout: 15_000 })
     await item.locator('[data-count="minus"]').click()
     const text = page.locator('.van-toast__text', { hasText: '数量不能少于1' })
     await text.waitFor()

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { STORAGE_PREFIX, api, newPhone, sandbox } from './lib'
-
-const stored = (key: string) => `JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_PREFIX + key)}) ?? 'null')`
+import { api, newPhone, sandbox, stored } from './lib'
 
 describe('sign-in and payment', () => {
   it('signs in by SMS with the code the service sent and lands on the member tab', async () => {

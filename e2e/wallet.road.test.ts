@@ -1,14 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
 
-// these roads move their own money
-const freshUser = signInFresh
-
 const phoneFor = (u: Member): Promise<Phone> => newPhone({ storage: { token: u.token, MyInfo: u.info } })
 
+// these roads move their own money
 describe('wallet', () => {
   it('recharges a plan through the channel, then lists it as paid and the balance change as money in', async () => {
-    const user = await freshUser('135')
+    const user = await signInFresh('135')
     const phone = await phoneFor(user)
     const { page } = phone
     await phone.open('/wallet/recharge/index')
@@ -40,7 +38,7 @@ describe('wallet', () => {
   })
 
   it('adds a checked bank card, withdraws to it and follows the review to approved', async () => {
-    const user = await freshUser('136')
+    const user = await signInFresh('136')
     expect((await sandbox('wallet/income', { token: user.token, money: '300' })).code).toBe(1)
     const phone = await phoneFor(user)
     const { page } = phone

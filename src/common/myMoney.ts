@@ -3,9 +3,8 @@
 import { platform } from '@/platform'
 import { getRequest, storedToken } from '@/utils/requestUtil'
 import { codeEquals } from '@/utils/payMethods'
+import { isRecord } from '@/utils/record'
 import type { ApiResponse } from '@/types/shell'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /**
  * Fetches the balance once ("spa.my/index") and stores it as text; `took` gets

@@ -11,5 +11,5 @@ export function hallCommentAddress(
 }
 
 export function toHomeTab(): void {
-  void router().switchTab('/pages/index/index')
+  void router().goHome()
 }

@@ -266,8 +266,7 @@ export class Router {
 
   /** Switches to the first tab, the home page. */
   goHome(): Promise<boolean> {
-    const home = this.tabBar[0]
-    return home ? this.switchTab(home.pagePath) : Promise.resolve(false)
+    return this.run(() => this.doGoHome())
   }
 
   /**
@@ -288,9 +287,7 @@ export class Router {
   navigateBack(delta = 1): Promise<boolean> {
     return this.run(async () => {
       if (this.doBack(delta, true)) return true
-      if (!this.leavesHome()) return false
-      const home = await this.resolve(this.tabBar[0].pagePath)
-      return !!home && this.doSwitchTab(home.row)
+      return this.leavesHome() ? this.doGoHome() : false
     })
   }
 
@@ -413,6 +410,14 @@ export class Router {
       }
     }
     for (const [k, v] of this.aliveTabs) if (v === e) this.aliveTabs.delete(k)
+  }
+
+  /** Switches to the first tab; false without a tab bar. */
+  private async doGoHome(): Promise<boolean> {
+    const home = this.tabBar[0]
+    if (!home) return false
+    const t = await this.resolve(home.pagePath)
+    return !!t && this.doSwitchTab(t.row)
   }
 
   private doSwitchTab(row: PageRow): boolean {

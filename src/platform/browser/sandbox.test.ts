@@ -1,6 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createSandboxPayment, paymentAmount, SANDBOX_UNAVAILABLE } from './sandbox'
+
+// The sheet's code loads lazily; loading it up front keeps a slow first import
+// under parallel load from outlasting the wait and leaking a sheet into the next test.
+beforeAll(async () => {
+  await import('./overlays')
+})
 
 afterEach(() => {
   vi.unstubAllGlobals()
