@@ -5,7 +5,8 @@ import { platform, router, withQuery, type ToastOptions } from '@/platform'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
-import { answeredMark, circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { answeredMark } from '@/utils/answeredMark'
+import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
 /** Players are kept for the post in view and this many on each side. */
