@@ -40,7 +40,6 @@ export function circleOf(v: unknown): Circle | null {
     count_list: countsOf(r.count_list),
     look_count: num(r.look_count),
     status: r.status,
-    comments: r.comments === undefined ? undefined : num(r.comments),
   }
 }
 
