@@ -2,6 +2,7 @@
 // follows and the comment pop-up.
 import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
+import { storedMyInfo } from '@/utils/myInfo'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
@@ -21,11 +22,6 @@ interface Slide {
 export interface PlayerHandle {
   play(): void
   pause(): void
-}
-
-function storedUser(): Partial<MyInfo> {
-  const v = platform.storage.get('MyInfo')
-  return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
 
@@ -69,7 +65,7 @@ export const feedPage = defineComponent({
   },
   methods: {
     readUser() {
-      this.user = storedUser()
+      this.user = storedMyInfo()
       // a lost sign-in answers nothing, so the locks end on the next show
       this.isLiking = false
       this.isCollecting = false
