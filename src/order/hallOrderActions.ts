@@ -23,14 +23,6 @@ export const HALL_KINDS: Record<HallKind, KindPaths> = {
   goods: { pay: 'user.Order/pay', paySource: false, cancel: 'user.Order/cancel', withdraw: 'user.Refund/cancelApply' },
 }
 
-/** What a page does once a refund application is withdrawn; each page has its own. */
-export interface WithdrawRule {
-  /** the toast: a fixed text, or null for the answer's `msg` */
-  text: string | null
-  /** ms before the order or the list is loaded again (0: at once) */
-  reloadAfter: number
-}
-
 export const NETWORK_ERROR = '网络异常，请稍后再试'
 const NO_BALANCE = '余额不足，请更换支付方式'
 
@@ -126,16 +118,15 @@ export function cancelOrder(page: Poster, kind: HallKind, orderId: unknown, done
 }
 
 /**
- * Withdraws a refund application; on code 1 it toasts by the caller's `rule` and
- * `done` runs with the rule's delay, after which the caller loads again (the
- * caller owns that timer).
+ * Withdraws a refund application; on code 1 it toasts `toastText` (null: the
+ * answer's `msg`) and `done` runs, where the caller loads again as it sees fit.
  */
 export function withdrawRefund(
   page: Poster,
   kind: HallKind,
   orderId: unknown,
-  rule: WithdrawRule,
-  done: (reloadAfterMs: number) => void,
+  toastText: string | null,
+  done: () => void,
   settle: () => void = () => {},
 ): void {
   page._post(
@@ -144,8 +135,8 @@ export function withdrawRefund(
     (res: ApiResponse) => {
       settle()
       if (!codeEquals(res.code, 1)) return
-      toast(rule.text ?? String(res.msg ?? ''))
-      done(rule.reloadAfter)
+      toast(toastText ?? String(res.msg ?? ''))
+      done()
     },
     null,
     () => {

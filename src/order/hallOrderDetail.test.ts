@@ -222,6 +222,21 @@ describe('hall order detail', () => {
     expect(t.fake.net.callsTo(loader)).toHaveLength(2)
   })
 
+  it('back from the comment page the goods order is loaded again and "立即评价" goes', async () => {
+    let commented = 0
+    const t = await openDetail(GOODS, {
+      'order.Order/info': () => ok({ orderInfo: goodsOrder({ order_status: { value: 30 }, is_comment: commented }) }),
+      'table.Order/commentTags': { code: 0, msg: '', data: null },
+    })
+    await click(t, '.hod-btn', '立即评价')
+    expect(t.path()).toBe('/order/comment')
+    commented = 1
+    await t.router.navigateBack()
+    await t.flush()
+    expect(t.fake.net.callsTo('order.Order/info')).toHaveLength(2)
+    expect(buttons(t)).toEqual(['再来一单'])
+  })
+
   it('a written-off or picked-up goods order opens the comment page', async () => {
     const t = await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ order_status: { value: 40 } }) }), 'table.Order/commentTags': { code: 0, msg: '', data: null } })
     await click(t, '.hod-btn', '立即评价')

@@ -1,6 +1,6 @@
 // The table and goods order detail as data: per kind, the loader and the order's
 // fields as the page shows them, the status tips and the action buttons.
-import type { HallKind, WithdrawRule } from './hallOrderActions'
+import type { HallKind } from './hallOrderActions'
 import { dateTime } from '@/utils/timeUtil'
 import type { GoodsOrder, TableOrder } from '@/types/halls'
 
@@ -31,6 +31,14 @@ export interface OrderView {
   table: { id: unknown; store_id: unknown }
   /** goods: the order has its comment already */
   commented?: boolean
+}
+
+/** What the detail does once a refund application is withdrawn; each route has its own. */
+interface WithdrawRule {
+  /** the toast: a fixed text, or null for the answer's `msg` */
+  text: string | null
+  /** ms before the order is loaded again (0: at once) */
+  reloadAfter: number
 }
 
 interface RouteKind {

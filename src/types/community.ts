@@ -29,7 +29,6 @@ export interface Circle {
   count_list: CountList
   look_count?: number
   status?: number | string
-  comments?: number
   [k: string]: unknown
 }
 

@@ -1,6 +1,17 @@
-// The stored user record ("MyInfo") kept in step with what the user just saved.
+// The stored user record ("MyInfo"): read by the pages, and kept in step with
+// what the user just saved.
 import { platform } from '@/platform'
 import type { MyInfo } from '@/types/shell'
+
+function storedRecord(): Record<string, unknown> | null {
+  const info = platform.storage.get('MyInfo')
+  return info && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>) : null
+}
+
+/** The stored user record; an empty one while no user is stored. */
+export function storedMyInfo(): Partial<MyInfo> {
+  return storedRecord() ?? {}
+}
 
 /**
  * Writes saved members into the stored user record, so that every page that
@@ -8,7 +19,7 @@ import type { MyInfo } from '@/types/shell'
  * Nothing is written while no user is stored.
  */
 export function patchMyInfo(saved: Partial<MyInfo> & Record<string, unknown>): void {
-  const info = platform.storage.get('MyInfo')
-  if (!info || typeof info !== 'object' || Array.isArray(info)) return
+  const info = storedRecord()
+  if (!info) return
   platform.storage.set('MyInfo', { ...info, ...saved })
 }

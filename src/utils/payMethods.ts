@@ -22,9 +22,12 @@ export interface PayMethodRow {
   balanceWrap?: [string, string]
 }
 
+/** The names of the pay methods, as an order tells how it was (or is to be) paid. */
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' }
+
 const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: string }[] = [
   { value: 10, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
-  { value: 20, key: 'is_wxpay', text: '微信支付', icon: '/static/img/wechat.png' },
+  { value: 20, key: 'is_wxpay', text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png' },
   { value: 40, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
 ]
 
@@ -37,9 +40,6 @@ export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] 
     balance: r.value === 10,
   }))
 }
-
-/** The names of the pay methods, as an order tells how it was (or is to be) paid. */
-export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' }
 
 /** The name of a pay method; '' for a code without one. */
 export function payTypeName(v: unknown): string {

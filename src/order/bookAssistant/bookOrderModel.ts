@@ -3,7 +3,7 @@
 // booking cannot go out and the order record it sends. Pure functions; the page keeps the state.
 import { codeIs } from '@/common/pay'
 import { centsText, toCents } from '@/utils/money'
-import { NO_PAY_METHOD_TEXT } from '@/utils/payMethods'
+import { NO_PAY_METHOD_TEXT, PAY_TYPE_NAMES } from '@/utils/payMethods'
 import type { BookHandOff, BookProject, Coupon, Distance, PayConf, PayRow, ServeDh } from '@/types/booking'
 
 /** The hand-off `item` as sent; what cannot be read is an empty one. */
@@ -20,9 +20,9 @@ export function parseHandOff(text: string | undefined): Partial<BookHandOff> {
 /** The pay rows in their fixed order; the quote's pay settings open them. */
 export function payTypeRows(): PayRow[] {
   return [
-    { pay_type: '10', name: '余额支付', is_open: undefined },
-    { pay_type: '20', name: '微信支付', is_open: undefined },
-    { pay_type: '30', name: '支付宝支付', is_open: undefined },
+    { pay_type: '10', name: PAY_TYPE_NAMES[10], is_open: undefined },
+    { pay_type: '20', name: PAY_TYPE_NAMES[20], is_open: undefined },
+    { pay_type: '30', name: PAY_TYPE_NAMES[30], is_open: undefined },
   ]
 }
 

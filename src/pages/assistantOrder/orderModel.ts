@@ -13,8 +13,6 @@ import type {
 import { codeEquals, toCents } from '@/utils/payMethods'
 import { msUntil } from '@/utils/countDown'
 
-export { dateTime } from '@/utils/timeUtil'
-
 /* ---------- code tests ---------- */
 
 /** `v` equals `n`: the JSON number or its numeric text. */

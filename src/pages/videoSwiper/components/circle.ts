@@ -40,7 +40,6 @@ export function circleOf(v: unknown): Circle | null {
     count_list: countsOf(r.count_list),
     look_count: num(r.look_count),
     status: r.status,
-    comments: r.comments === undefined ? undefined : num(r.comments),
   }
 }
 
@@ -54,17 +53,6 @@ export function commentsOf(list: unknown): CircleComment[] {
     .map(rec)
     .filter((c): c is Record<string, any> => !!c)
     .map((c) => ({ avatarUrl: text(c.avatarUrl), nickName: text(c.nickName), content: text(c.content), create_time: text(c.create_time) }))
-}
-
-/**
- * The mark an answer says the service ended in (`data[key]` 1 or 0), or null
- * when the answer does not carry it.
- */
-export function answeredMark(data: unknown, key: 'is_like' | 'is_collect' | 'is_fans'): 0 | 1 | null {
-  const v = rec(data)?.[key]
-  if (v === 1 || v === '1' || v === true) return 1
-  if (v === 0 || v === '0' || v === false) return 0
-  return null
 }
 
 export const isVideoPost = (c: Circle | undefined | null): boolean => !!c && String(c.type) === '2'

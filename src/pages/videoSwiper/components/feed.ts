@@ -2,10 +2,12 @@
 // follows and the comment pop-up.
 import { defineComponent } from 'vue'
 import { platform, router, withQuery, type ToastOptions } from '@/platform'
+import { storedMyInfo } from '@/utils/myInfo'
 import type { Circle, CircleComment } from '@/types/community'
 import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
-import { answeredMark, circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { answeredMark } from '@/utils/answeredMark'
+import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
 
 export const AUTOPLAY_MS = 1000
 /** Players are kept for the post in view and this many on each side. */
@@ -20,11 +22,6 @@ interface Slide {
 export interface PlayerHandle {
   play(): void
   pause(): void
-}
-
-function storedUser(): Partial<MyInfo> {
-  const v = platform.storage.get('MyInfo')
-  return v && typeof v === 'object' ? (v as MyInfo) : {}
 }
 
 
@@ -68,7 +65,7 @@ export const feedPage = defineComponent({
   },
   methods: {
     readUser() {
-      this.user = storedUser()
+      this.user = storedMyInfo()
       // a lost sign-in answers nothing, so the locks end on the next show
       this.isLiking = false
       this.isCollecting = false
