@@ -5,12 +5,26 @@
 import { startService } from '../../server/core/testing.ts'
 import { dayOf, ymdText } from '../../server/core/time.ts'
 import { seedScale } from './seed.ts'
+import { createServer } from 'node:net'
+
+function freePort(): Promise<number> {
+  return new Promise((res, rej) => {
+    const s = createServer()
+    s.on('error', rej)
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address()
+      const port = typeof a === 'object' && a ? a.port : 0
+      s.close(() => res(port))
+    })
+  })
+}
 
 const factor = Number(process.argv[2] ?? '1')
 const dbFile = process.argv[3]
 if (!dbFile) throw new Error('usage: serve.ts <factor> <database file>')
 
-const t = await startService({ dbFile })
+const wsPort = await freePort()
+const t = await startService({ dbFile, wsPort, wsHost: '127.0.0.1' })
 const seeded = seedScale(t.db, factor)
 const uid = (t.db.prepare('SELECT uid FROM sessions WHERE token = ?').get(t.demoToken) as { uid: number }).uid
 
@@ -67,4 +81,4 @@ process.on('SIGINT', stop)
 process.stdin.on('end', stop)
 process.stdin.resume()
 
-process.stdout.write(JSON.stringify({ port, factor, seedMs: Math.round(seeded.ms), rows: seeded.rows, ids }) + '\n')
+process.stdout.write(JSON.stringify({ port, wsPort, factor, seedMs: Math.round(seeded.ms), rows: seeded.rows, ids }) + '\n')
