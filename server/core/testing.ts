@@ -23,6 +23,9 @@ export interface TestServiceOptions {
   logStream?: Writable
   /** shorter waits for half-sent requests */
   timeouts?: ServiceOptions['timeouts']
+  /** opens the chat socket on this port (default off) */
+  wsPort?: number
+  wsHost?: string
 }
 
 export interface UploadFile {
@@ -59,7 +62,8 @@ export async function startService(opts: TestServiceOptions = {}): Promise<TestS
   const uploadDir = mkdtempSync(path.join(tmpdir(), 'velmora-up-'))
   const service = await createService({
     dbFile: opts.dbFile ?? ':memory:',
-    wsPort: 0,
+    wsPort: opts.wsPort ?? 0,
+    wsHost: opts.wsHost,
     now: opts.now,
     modules: [...(opts.modules ?? registered), ...(opts.extraModules ?? [])],
     settings: { ...defaultSettings, sandbox: true, sandboxClock: true, devConsole: false, uploadDir, ...opts.settings },
