@@ -1,5 +1,8 @@
 // Where refunded money goes (the balance, or back through the channel that took it) and what becomes of
 // the order's coupon, for every refund of coach, table and goods orders.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../core/testing.ts'
 import { createPayment } from '../core/db.ts'
@@ -266,5 +269,38 @@ describe('table and goods refunds go back the way the money came, with the coupo
     expect(money() - before).toBe(method === 'balance' ? back : 0)
     expect(couponStatus(yhq)).toBe(approved ? 0 : 1)
     expectLedgerHolds()
+  })
+})
+
+describe('a database from before refunds kept their way', () => {
+  it('gets the refund records and the refund request columns once, and a refusal of an old request finds its state', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-refunds-'))
+    const dbFile = path.join(dir, 'v.db')
+    await s.close()
+    try {
+      s = await startService({ dbFile, now: T0 })
+      s.db.exec(`DROP TABLE payment_refunds; ALTER TABLE assistant_order_refunds DROP COLUMN from_state;
+        ALTER TABLE assistant_order_refunds DROP COLUMN outcome; DELETE FROM schema_versions WHERE module = 'orders'`)
+      s.db.prepare("INSERT OR REPLACE INTO doers (uid, realName, file_path) VALUES (?, '测试教练', '')").run(DOER)
+      s.db.prepare('INSERT OR REPLACE INTO projects (project_id, doer_uid, name, cost_cents, serveTime, status) VALUES (?, ?, ?, ?, ?, 1)').run(90012, DOER, '教学', 5050, 30)
+      const { id } = await paidCoachOrder('wxpay')
+      s.db.prepare("INSERT INTO assistant_order_refunds (order_id, uid, reason, from_status, amount_cents, created_at) VALUES (?, 1, 'x', 3, 12000, ?)").run(id, T0)
+      s.db.prepare('UPDATE assistant_orders SET status = 6, order_type = 13 WHERE order_id = ?').run(id)
+      await s.close()
+      s = await startService({ dbFile, now: T0 })
+      const cols = (s.db.prepare('PRAGMA table_info(assistant_order_refunds)').all() as { name: string }[]).map((c) => c.name)
+      expect(cols).toEqual(expect.arrayContaining(['from_state', 'outcome']))
+      await sandbox('order/refund', { order_id: id, approve: false })
+      expect(codes(id)).toEqual([3, 0, 1])
+      await s.close()
+      // a third start runs nothing twice
+      s = await startService({ dbFile, now: T0 })
+      expect(s.db.prepare("SELECT version FROM schema_versions WHERE module = 'orders'").get()).toEqual({ version: 2 })
+    } finally {
+      await s.close()
+      rmSync(dir, { recursive: true, force: true })
+      // afterEach closes this one
+      s = await startService({ now: T0 })
+    }
   })
 })
