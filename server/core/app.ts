@@ -219,9 +219,18 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     return ctx
   }
 
-  const run = async (h: Handler, req: FastifyRequest, reply: FastifyReply, route: string) => {
+  const requestHooks: ((ctx: Ctx) => void)[] = []
+  const run = async (h: Handler, req: FastifyRequest, reply: FastifyReply, route: string, hooks: typeof requestHooks = []) => {
     try {
-      const env = await h(makeCtx(req))
+      const ctx = makeCtx(req)
+      for (const hook of hooks) {
+        try {
+          hook(ctx)
+        } catch (e) {
+          req.log.error({ err: e, route }, 'request hook failed')
+        }
+      }
+      const env = await h(ctx)
       return reply.code(200).send(isEnvelope(env) ? env : BUSY)
     } catch (e) {
       if (e instanceof Refusal) return reply.code(200).send(e.envelope)
@@ -255,6 +264,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         if (paidHandlers.has(kind)) throw new Error(`payment kind ${kind} registered twice (module ${mod.name})`)
         paidHandlers.set(kind, fn)
       },
+      onRequest: (fn) => {
+        requestHooks.push(fn)
+      },
     }
     mod.routes(api)
   }
@@ -268,7 +280,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     }
     const h = table.get(key(req.method, sub))
     if (!h) return reply.code(404).send(NOT_FOUND)
-    return run(h, req, reply, sub)
+    return run(h, req, reply, sub, table === apiRoutes ? requestHooks : [])
   }
   app.route({ method: ['GET', 'POST'], url: '/index.php/api/*', handler: dispatch(apiRoutes, '/index.php/api/') })
 

@@ -43,6 +43,20 @@ CREATE TABLE IF NOT EXISTS payments (
   paid_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS payments_order ON payments(kind, order_id, status);
+-- money given back through the channel of a paid payment (in real life the channel's own refund)
+CREATE TABLE IF NOT EXISTS payment_refunds (
+  refund_id INTEGER PRIMARY KEY AUTOINCREMENT,
+  -- the channel payment given back; '' when the service holds no record of it
+  pay_no TEXT NOT NULL,
+  uid INTEGER NOT NULL,
+  kind TEXT NOT NULL,
+  order_id INTEGER NOT NULL,
+  channel TEXT NOT NULL,
+  amount_cents INTEGER NOT NULL,
+  remark TEXT NOT NULL DEFAULT '',
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS payment_refunds_pay ON payment_refunds(pay_no);
 -- every change of a wallet balance; amount_cents is negative for money taken
 CREATE TABLE IF NOT EXISTS balance_log (
   log_id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -361,4 +375,45 @@ export function openPayment(db: Database.Database, kind: string, orderId: number
 
 export function paymentByNo(db: Database.Database, payNo: string): PaymentRow | null {
   return (db.prepare('SELECT * FROM payments WHERE pay_no = ?').get(payNo) as PaymentRow | undefined) ?? null
+}
+
+/** What paid for an order: its approved channel payment, or none (then the balance paid, or nothing was due). */
+export function paidPayment(db: Database.Database, kind: string, orderId: number): PaymentRow | null {
+  return (
+    (db
+      .prepare("SELECT * FROM payments WHERE kind = ? AND order_id = ? AND status = 'paid' ORDER BY paid_at DESC LIMIT 1")
+      .get(kind, orderId) as PaymentRow | undefined) ?? null
+  )
+}
+
+/** The channel a pay method names, for a channel payment the service holds no record of. */
+const PAY_TYPE_CHANNELS: Record<number, string> = { 20: 'wxpay', 30: 'alipay', 40: 'huipay' }
+
+/**
+ * Gives money of an order back the way it was paid (`payType` 10 the balance, else a channel), in the
+ * caller's transaction: a balance payment back to the balance with its ledger row; a channel payment
+ * back through its channel (a refund record, the balance untouched), never more than the payment has
+ * left. Answers where the money went: "balance", the channel, or "" for nothing to give back.
+ */
+export function refundPaid(
+  db: Database.Database,
+  r: { uid: number; kind: string; orderId: number; payType: number; cents: number },
+  entry: LedgerEntry = {},
+): string {
+  if (!Number.isInteger(r.cents) || r.cents <= 0) return ''
+  if (r.payType === 10) {
+    credit(db, r.uid, r.cents, { kind: 'refund', ...entry })
+    return 'balance'
+  }
+  const pay = paidPayment(db, r.kind, r.orderId)
+  if (pay) {
+    const done = (db.prepare('SELECT COALESCE(SUM(amount_cents), 0) AS c FROM payment_refunds WHERE pay_no = ?').get(pay.pay_no) as { c: number }).c
+    if (r.cents > pay.amount_cents - done) throw new Error(`refund of ${r.cents} above what payment ${pay.pay_no} has left`)
+  }
+  const channel = pay?.channel ?? PAY_TYPE_CHANNELS[r.payType] ?? 'channel'
+  db.prepare(
+    `INSERT INTO payment_refunds (pay_no, uid, kind, order_id, channel, amount_cents, remark, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(pay?.pay_no ?? '', r.uid, r.kind, r.orderId, channel, r.cents, String(entry.remark ?? '').slice(0, 200), entry.now ?? Math.floor(Date.now() / 1000))
+  return channel
 }

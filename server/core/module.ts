@@ -93,6 +93,12 @@ export interface Api {
    * a false rolls the approval back and takes no money. (A handler answering nothing counts as applied.)
    */
   onPaid(kind: string, fn: OnPaid): void
+  /**
+   * Called with the context of every API request (not the sandbox's) before its route runs, for what a
+   * module notes of any request (the user's last city). Keep it cheap; a hook that fails is logged and
+   * the request goes on.
+   */
+  onRequest(fn: (ctx: Ctx) => void): void
 }
 
 export type OnPaid = (db: Database.Database, orderId: number, now: number) => boolean | void

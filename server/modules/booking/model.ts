@@ -87,6 +87,15 @@ export const COUPON_NOT_STARTED = '优惠券未到使用时间'
 export function couponStarted(c: { start_time?: number | null }, now: number): boolean {
   return (Number(c.start_time) || 0) <= now
 }
+/**
+ * A coupon back among the user's unused ones, when its order gives all its money back or never took
+ * it; only while the coupon is still the one that order used.
+ */
+export function giveCouponBack(db: Database.Database, yhqId: number, orderId: number): void {
+  if (yhqId > 0)
+    db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ? AND status = 1 AND used_order_id = ?').run(yhqId, orderId)
+}
+
 export interface WayRow {
   id: number
   way_name: string

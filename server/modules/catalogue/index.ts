@@ -7,8 +7,10 @@ import { timeText as zoneTimeText } from '../../core/time.ts'
 import { schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
+import { lastCityOf, noteLastCity } from './lastCity.ts'
 
 export { cityAt, nextTimeOf } from './cards.ts'
+export { lastCityOf }
 export { distanceMetres, distanceText, positionOf }
 // Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
 export { pageArgs, paged }
@@ -19,6 +21,9 @@ const mod: ServiceModule = {
   name: 'catalogue',
   schema,
   seed,
-  routes,
+  routes(api) {
+    routes(api)
+    api.onRequest(noteLastCity)
+  },
 }
 export default mod

@@ -1,7 +1,7 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
-import { cityAt } from '../catalogue.ts'
+import { cityAt, lastCityOf } from '../catalogue.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
 import {
@@ -52,17 +52,17 @@ function toggle(db: DB, table: 'circle_likes' | 'circle_collects', uid: number, 
 
 /**
  * The city a new post belongs to, for the "同城" feed: the one the request names (a city of ours) or
- * locates, else a coach's own city, else the city the author was last located in by that feed.
+ * locates, else the city any earlier request of the author's located them in, else a coach's own city.
  */
 function authorCity(ctx: Ctx, user: User): string {
   const named = ctx.str('city').trim()
   if (named && ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(named)) return named
   const located = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
   if (located) return located
+  const last = lastCityOf(user)
+  if (last) return last
   const coach = ctx.db.prepare("SELECT city FROM doers WHERE uid = ? AND city <> ''").get(user.uid) as Row | undefined
-  if (coach) return String(coach.city)
-  const last = extraOf(user).city
-  return typeof last === 'string' ? last : ''
+  return coach ? String(coach.city) : ''
 }
 
 /** Keeps the city the signed-in viewer was located in, which their next post belongs to. */

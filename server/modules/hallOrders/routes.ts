@@ -1,7 +1,8 @@
 // The user's table and goods order lists by state, refund applications and
 // their decision (sandbox: the hall's side), and deleting cancelled orders.
 import type Database from 'better-sqlite3'
-import { credit } from '../../core/db.ts'
+import { refundPaid } from '../../core/db.ts'
+import { giveCouponBack } from '../booking/model.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import {
   NOT_FOUND,
@@ -213,7 +214,7 @@ function decide(ctx: Ctx): Envelope {
   const approve = ctx.params.approve !== false && ctx.str('approve') !== '0' && ctx.str('approve') !== 'false'
   const now = ctx.now()
   const o = ctx.db.prepare(`SELECT * FROM ${k.table} WHERE order_id = ? AND is_delete = 0`).get(orderId) as
-    | (Record<string, number> & { uid: number; pay_type: number; refund_money_cents: number; product_id?: number; total_num?: number })
+    | (Record<string, number> & { uid: number; pay_type: number; yhq_id: number; refund_money_cents: number; product_id?: number; total_num?: number })
     | undefined
   if (!o) return fail(NOT_FOUND)
   const done = ctx.db.transaction(() => {
@@ -223,7 +224,9 @@ function decide(ctx: Ctx): Envelope {
         .run(k.refunded, now, orderId, k.review)
       if (r.changes !== 1) return false
       // a balance payment goes back to the wallet; a channel payment goes back through its channel
-      if (o.pay_type === 10) credit(ctx.db, o.uid, o.refund_money_cents, { kind: 'refund', remark: kind === 'table' ? '桌台订单退款' : '商品订单退款', now })
+      refundPaid(ctx.db, { uid: o.uid, kind, orderId, payType: o.pay_type, cents: o.refund_money_cents }, { remark: kind === 'table' ? '桌台订单退款' : '商品订单退款', now })
+      // all of the money back: the coupon too
+      if (o.refund_money_cents >= o[k.paid]) giveCouponBack(ctx.db, o.yhq_id, orderId)
       // the refunded goods were never taken: their stock and sale go back with the money
       if (kind === 'goods') returnGoods(ctx.db, { product_id: Number(o.product_id), total_num: Number(o.total_num) })
       closeOpenRefund(ctx.db, kind, orderId, 1, now)

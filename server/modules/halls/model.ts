@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { centsToText, publicUrl, tableExists, voidPayments } from '../../core/db.ts'
 import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
+import { giveCouponBack } from '../booking/model.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
 export type Db = Database.Database
@@ -273,10 +274,6 @@ export function demoOrderNo(created: number, series: number, n: number): string 
   return `${stampText(created)}${series}${String(n).padStart(3, '0')}`
 }
 
-function giveCouponBack(db: Db, yhqId: number): void {
-  if (yhqId > 0) db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ?').run(yhqId)
-}
-
 /** Voids the open channel payments of an order. */
 export function voidOpenPayments(db: Db, kind: string, orderId: number): void {
   voidPayments(db, kind, orderId)
@@ -286,7 +283,7 @@ export function voidOpenPayments(db: Db, kind: string, orderId: number): void {
 export function cancelTableOrder(db: Db, o: TableOrderRow, now: number): boolean {
   const r = db.prepare('UPDATE table_orders SET status = 6, cancel_time = ? WHERE order_id = ? AND status = 1').run(now, o.order_id)
   if (r.changes !== 1) return false
-  giveCouponBack(db, o.yhq_id)
+  giveCouponBack(db, o.yhq_id, o.order_id)
   voidOpenPayments(db, 'table', o.order_id)
   return true
 }
@@ -305,7 +302,7 @@ export function cancelGoodsOrder(db: Db, o: GoodsOrderRow, now: number): boolean
     .prepare('UPDATE goods_orders SET order_status = 70, cancel_time = ? WHERE order_id = ? AND order_status = 10')
     .run(now, o.order_id)
   if (r.changes !== 1) return false
-  giveCouponBack(db, o.yhq_id)
+  giveCouponBack(db, o.yhq_id, o.order_id)
   returnGoods(db, o)
   voidOpenPayments(db, 'goods', o.order_id)
   return true

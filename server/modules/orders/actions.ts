@@ -94,10 +94,10 @@ export function refund(ctx: Ctx): Envelope {
   ctx.db.transaction(() => {
     ctx.db
       .prepare(
-        `INSERT OR REPLACE INTO assistant_order_refunds (order_id, uid, reason, from_status, amount_cents, created_at, done_at)
-         VALUES (?, ?, ?, ?, ?, ?, 0)`,
+        `INSERT OR REPLACE INTO assistant_order_refunds (order_id, uid, reason, from_status, from_state, amount_cents, created_at, done_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, 0)`,
       )
-      .run(row.order_id, user.uid, reason, row.status, refundCents(ctx.db, row), now)
+      .run(row.order_id, user.uid, reason, row.status, stateOf(row), refundCents(ctx.db, row), now)
     moveTo(ctx.db, row.order_id, 'refundAsked')
   })()
   return ok(null, '申请成功，请等待审核')

@@ -6,7 +6,7 @@
 // `look_status` or `cancel_type`) and the display status `order_type`; every
 // change goes through `moveTo`, so the two never drift apart.
 import type { ServiceModule } from '../../core/module.ts'
-import { schema } from './schema.ts'
+import { schema, migrations } from './schema.ts'
 import { routes } from './routes.ts'
 import { seedDemoOrders } from './seed.ts'
 
@@ -17,6 +17,7 @@ export { ownImagesRefusal } from './comments.ts'
 const mod: ServiceModule = {
   name: 'orders',
   schema,
+  migrations,
   seed: seedDemoOrders,
   routes,
 }

@@ -1,23 +1,36 @@
-// The coach's side of an order, through the sandbox.
+// The coach's side of an order, and the staff's decision on a refund, through the sandbox.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
-import { credit } from '../../core/db.ts'
-import {
-  stateOf,
-  moveTo,
-  orderById,
-  NOT_FOUND,
-  releaseCoupon,
-  paidCents,
-  expire,
-  type OrderState,
-  type OrderRow,
-} from './states.ts'
+import { STATES, stateOf, moveTo, orderById, NOT_FOUND, paidCents, giveBack, expire, type OrderState, type OrderRow } from './states.ts'
 import { idParam } from './params.ts'
 
 /* ---------- the coach's side (sandbox) ---------- */
 
 export type Move = { from: OrderState[]; run: (db: Database.Database, row: OrderRow, now: number) => void }
+
+/** The states a refund may be asked from, and so where its refusal may return the order. */
+const REFUNDABLE: OrderState[] = ['paid', 'accepted', 'departed', 'arrived', 'serving']
+
+interface RefundAsk {
+  amount_cents: number
+  from_status: number
+  from_state: string
+}
+
+function askOf(db: Database.Database, orderId: number): RefundAsk | null {
+  return (
+    (db.prepare("SELECT amount_cents, from_status, from_state FROM assistant_order_refunds WHERE order_id = ? AND outcome = ''").get(orderId) as
+      | RefundAsk
+      | undefined) ?? null
+  )
+}
+
+/** Where a refused refund returns the order: the state it was asked from (older requests kept only its status). */
+function stateBefore(ask: RefundAsk | null): OrderState {
+  const named = REFUNDABLE.find((s) => s === ask?.from_state)
+  if (named) return named
+  return REFUNDABLE.find((s) => STATES[s].status === ask?.from_status) ?? 'paid'
+}
 
 export const MOVES: Record<string, Move> = {
   accept: { from: ['paid'], run: (db, row) => moveTo(db, row.order_id, 'accepted') },
@@ -40,26 +53,35 @@ export const MOVES: Record<string, Move> = {
     from: ['paid'],
     run: (db, row, now) => {
       moveTo(db, row.order_id, 'refused', { cancel_time: now, refund_time: now })
-      credit(db, row.uid, paidCents(db, row), { kind: 'refund', remark: '助教拒单退款', now })
-      releaseCoupon(db, row)
+      giveBack(db, row, paidCents(db, row), { remark: '助教拒单退款', now })
     },
   },
   refund: {
     from: ['refundAsked'],
     run: (db, row, now) => {
-      const r = db.prepare('SELECT amount_cents FROM assistant_order_refunds WHERE order_id = ?').get(row.order_id) as
-        | { amount_cents: number }
-        | undefined
+      const ask = askOf(db, row.order_id)
       moveTo(db, row.order_id, 'refunded', { refund_time: now })
-      db.prepare('UPDATE assistant_order_refunds SET done_at = ? WHERE order_id = ?').run(now, row.order_id)
-      credit(db, row.uid, r?.amount_cents ?? 0, { kind: 'refund', remark: '助教订单退款', now })
+      db.prepare("UPDATE assistant_order_refunds SET done_at = ?, outcome = 'refunded' WHERE order_id = ?").run(now, row.order_id)
+      giveBack(db, row, ask?.amount_cents ?? 0, { remark: '助教订单退款', now })
     },
   },
 }
 
+/** The staff refuse the refund: the order goes on from where it was asked, nothing is paid back. */
+const REFUSE_REFUND: Move = {
+  from: ['refundAsked'],
+  run: (db, row, now) => {
+    moveTo(db, row.order_id, stateBefore(askOf(db, row.order_id)))
+    db.prepare("UPDATE assistant_order_refunds SET done_at = ?, outcome = 'refused' WHERE order_id = ?").run(now, row.order_id)
+  },
+}
+
+/** As for hall refunds, `approve` false (or "0") is the refusal. */
+const approveOf = (ctx: Ctx) => ctx.params.approve !== false && ctx.str('approve') !== '0' && ctx.str('approve') !== 'false'
+
 export function coachMove(name: string) {
-  const move = MOVES[name]
   return (ctx: Ctx): Envelope => {
+    const move = name === 'refund' && !approveOf(ctx) ? REFUSE_REFUND : MOVES[name]
     const now = ctx.now()
     expire(ctx.db, now)
     const row = orderById(ctx.db, idParam(ctx, 'order_id'))

@@ -30,7 +30,11 @@ CREATE TABLE IF NOT EXISTS assistant_order_refunds (
   from_status INTEGER NOT NULL,
   amount_cents INTEGER NOT NULL,
   created_at INTEGER NOT NULL,
-  done_at INTEGER NOT NULL DEFAULT 0
+  done_at INTEGER NOT NULL DEFAULT 0,
+  -- the whole state asked from (its name), where a refusal returns the order
+  from_state TEXT NOT NULL DEFAULT '',
+  -- '' under review, 'refunded' or 'refused'
+  outcome TEXT NOT NULL DEFAULT ''
 );
 -- comments on table orders ('table') and goods orders ('goods')
 CREATE TABLE IF NOT EXISTS order_comments (
@@ -47,3 +51,9 @@ CREATE TABLE IF NOT EXISTS order_comments (
   UNIQUE (kind, order_id)
 );
 `
+
+/** Column changes since the first schema, oldest first. */
+export const migrations = [
+  "ALTER TABLE assistant_order_refunds ADD COLUMN from_state TEXT NOT NULL DEFAULT ''",
+  "ALTER TABLE assistant_order_refunds ADD COLUMN outcome TEXT NOT NULL DEFAULT ''",
+]

@@ -1,7 +1,8 @@
 // The order's states and the rules that move it: deadlines, refunds, what the user has paid.
 import type Database from 'better-sqlite3'
 import { type User } from '../../core/module.ts'
-import { credit, voidPayments } from '../../core/db.ts'
+import { refundPaid, voidPayments, type LedgerEntry } from '../../core/db.ts'
+import { giveCouponBack } from '../booking/model.ts'
 
 /* ---------- states ---------- */
 
@@ -117,20 +118,47 @@ export function ownOrder(db: Database.Database, user: User, orderId: number): Or
 export const NOT_FOUND = '订单不存在'
 
 export function releaseCoupon(db: Database.Database, row: OrderRow): void {
-  if (row.yhq_id > 0) {
-    db.prepare('UPDATE user_coupons SET status = 0, used_order_id = 0 WHERE yhq_id = ? AND used_order_id = ?').run(
-      row.yhq_id,
-      row.order_id,
-    )
-  }
+  giveCouponBack(db, row.yhq_id, row.order_id)
+}
+
+/** What paid for the order, each part paid on its own: the booking, then every paid extension. */
+function paidParts(db: Database.Database, row: OrderRow): { kind: string; id: number; payType: number; cents: number; fare: number }[] {
+  const adds = db
+    .prepare("SELECT add_id, pay_type, cost_cents FROM assistant_order_adds WHERE order_id = ? AND kind = 'add' AND status = 1 ORDER BY add_id")
+    .all(row.order_id) as { add_id: number; pay_type: number; cost_cents: number }[]
+  return [
+    { kind: 'assist', id: row.order_id, payType: row.pay_type, cents: row.cost_all_cents, fare: Math.min(row.juli_cost_cents, row.cost_all_cents) },
+    ...adds.map((a) => ({ kind: 'assist_add', id: a.add_id, payType: a.pay_type, cents: a.cost_cents, fare: 0 })),
+  ]
 }
 
 /** Everything the user paid for the order: the booking and every paid extension. */
 export function paidCents(db: Database.Database, row: OrderRow): number {
-  const adds = db
-    .prepare("SELECT COALESCE(SUM(cost_cents), 0) AS c FROM assistant_order_adds WHERE order_id = ? AND kind = 'add' AND status = 1")
-    .get(row.order_id) as { c: number }
-  return row.cost_all_cents + adds.c
+  return paidParts(db, row).reduce((sum, p) => sum + p.cents, 0)
+}
+
+/**
+ * Gives `cents` of the order back, each part the way it was paid (an extension may have been paid
+ * otherwise than the booking). Short of everything, the fare stays with the coach and the rest is
+ * shared out in proportion to what each part paid. All of it back returns the coupon too.
+ */
+export function giveBack(db: Database.Database, row: OrderRow, cents: number, entry: LedgerEntry): void {
+  const parts = paidParts(db, row)
+  const paid = parts.reduce((sum, p) => sum + p.cents, 0)
+  const whole = cents >= paid
+  const bases = parts.map((p) => Math.max(0, whole ? p.cents : p.cents - p.fare))
+  const baseSum = bases.reduce((a, b) => a + b, 0)
+  const amount = Math.min(cents, baseSum)
+  const shares = bases.map((b) => (baseSum > 0 ? Math.floor((amount * b) / baseSum) : 0))
+  // the cents the rounding left go to the first parts that can still take them
+  let left = amount - shares.reduce((a, b) => a + b, 0)
+  for (let i = 0; left > 0 && i < shares.length; i++) {
+    const take = Math.min(left, bases[i] - shares[i])
+    shares[i] += take
+    left -= take
+  }
+  parts.forEach((p, i) => refundPaid(db, { uid: row.uid, kind: p.kind, orderId: p.id, payType: p.payType, cents: shares[i] }, entry))
+  if (whole) releaseCoupon(db, row)
 }
 
 /** Closes orders whose time ran out on the service clock: unpaid past the deadline, paid but not accepted by the booked start. */
@@ -140,17 +168,20 @@ export function expire(db: Database.Database, now: number, uid?: number): void {
     .prepare(`SELECT * FROM assistant_orders WHERE status = 1 AND order_type = 0 AND pay_end_time > 0 AND pay_end_time <= @now${who}`)
     .all({ now, uid }) as OrderRow[]
   for (const row of unpaid) {
-    moveTo(db, row.order_id, 'payTimeout', { cancel_time: now })
-    voidPayments(db, 'assist', row.order_id)
-    releaseCoupon(db, row)
+    db.transaction(() => {
+      moveTo(db, row.order_id, 'payTimeout', { cancel_time: now })
+      voidPayments(db, 'assist', row.order_id)
+      releaseCoupon(db, row)
+    })()
   }
   const unaccepted = db
     .prepare(`SELECT * FROM assistant_orders WHERE status = 3 AND order_type = 1 AND book_start > 0 AND book_start <= @now${who}`)
     .all({ now, uid }) as OrderRow[]
   for (const row of unaccepted) {
-    moveTo(db, row.order_id, 'acceptTimeout', { cancel_time: now, refund_time: now })
-    credit(db, row.uid, paidCents(db, row), { kind: 'refund', remark: '助教订单超时未接单退款', now })
-    releaseCoupon(db, row)
+    db.transaction(() => {
+      moveTo(db, row.order_id, 'acceptTimeout', { cancel_time: now, refund_time: now })
+      giveBack(db, row, paidCents(db, row), { remark: '助教订单超时未接单退款', now })
+    })()
   }
 }
 

@@ -245,6 +245,28 @@ describe('my posts', () => {
     expect(t.fake.net.callsTo('circle.CircleApi/getDoerCirclList')).toHaveLength(2)
   })
 
+  it('a post just published shows once when the list comes back to the front while its reload is under way', async () => {
+    const held: ((v: unknown) => void)[] = []
+    const t = await startApp({
+      storage: { token: 'tk', MyInfo: ME },
+      answers: { 'circle.CircleApi/getDoerCirclList': () => new Promise((r) => held.push(r)) },
+    })
+    await t.open('/pages/videoSwiper/myVideo')
+    held[0](ok({ list: { date: { '2024-01-01': [mine(1)] } } }))
+    await t.flush()
+    await t.push('/pages/videoSwiper/addVideo?type=1')
+    // what the publish page does once the post is accepted
+    appEvents.emit('refreshData', true)
+    await t.router.navigateBack()
+    // the list, shown again and short, asks for more at once
+    t.router.reachedBottom(undefined, { filling: true })
+    await t.flush()
+    const firstPage = ok({ list: { date: { '2024-01-02': [mine(2, 0)], '2024-01-01': [mine(1)] } } })
+    for (const answer of held.slice(1)) answer(firstPage)
+    await t.flush()
+    expect([...t.el().querySelectorAll('[data-post] .mv-row__text')].map((e) => e.textContent)).toEqual(['动态2', '动态1'])
+  })
+
   it('without posts shows the empty state under the header', async () => {
     const t = await startApp({ storage: { token: 'tk', MyInfo: ME }, answers: { 'circle.CircleApi/getDoerCirclList': ok({ list: { date: [] } }) } })
     await t.open('/pages/videoSwiper/myVideo')
