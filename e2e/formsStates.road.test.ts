@@ -167,7 +167,7 @@ describe('settings save', () => {
 })
 
 describe('wallet screens', () => {
-  it('coupon cards keep one text column; the month picker ends at this month; "查询" keeps off the edge', async () => {
+  it('coupon cards keep one text column; the month picker offers this year and every month; "查询" keeps off the edge', async () => {
     const phone = await newPhone({ signedIn: true })
     const { page } = phone
     await page.route('**/index.php/api/spa.Coupon/receiveList*', (route) =>
@@ -201,7 +201,7 @@ describe('wallet screens', () => {
     const years = (await columns.nth(0).locator('.van-picker-column__item').allTextContents()).map((s) => s.trim())
     expect(years.at(-1)).toBe(`${now.getFullYear()}年`)
     const months = (await columns.nth(1).locator('.van-picker-column__item').allTextContents()).map((s) => s.trim())
-    expect(months.at(-1)).toBe(`${String(now.getMonth() + 1).padStart(2, '0')}月`)
+    expect(months).toEqual(Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(2, '0')}月`))
     await pickerPopup(phone).locator('.van-picker__cancel').click()
 
     await phone.open('/wallet/recharge/index')
