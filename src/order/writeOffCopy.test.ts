@@ -37,7 +37,7 @@ describe('the write-off pop-up copy icon', () => {
       'V6',
       '订单号已复制',
     ],
-  ])('on the %s copies the code; its toast: %s', async (_where, address, answers, open, code, toastText) => {
+  ])('on the %s (%s) copies the code, with the toast only the detail gives', async (_where, address, answers, open, code, toastText) => {
     const t = await opened(address, answers, open)
     const copy = document.querySelector<HTMLElement>('.wop-code__copy')!
     expect(document.querySelector('.wop-code__text')?.textContent).toBe(code)
