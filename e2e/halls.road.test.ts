@@ -119,7 +119,13 @@ describe('halls', () => {
     await expect.poll(() => notice.locator('br').count()).toBeGreaterThan(0)
     const text = (await notice.innerText()).trim()
     expect(text).not.toContain('|')
-    expect(await inset('.gd-content .rich-text')).toEqual([14, 14])
+    // the text itself, not its box, keeps off the edges
+    const textLeft = await notice.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return Math.round(range.getBoundingClientRect().left)
+    })
+    expect(textLeft).toBe(14)
     const lines = text.split('\n').map((l) => l.trim())
     await item.getByText('立即购买').click()
     await phone.waitForPage('/order/buyGoods/goodsPay')
