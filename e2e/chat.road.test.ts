@@ -47,6 +47,9 @@ describe('chat road', () => {
     await phone.shown().locator('[data-send]').click()
     await expect.poll(() => phone.shown().locator('[data-input]').inputValue()).toBe('')
     await expect.poll(() => phone.shown().locator('.cd-bubble--mine').last().textContent()).toContain('收到，明天见')
+    // one's own new bubble wears the same picture as one's older ones
+    const mine = phone.shown().locator('.cd-bubble--mine img')
+    expect(await mine.last().getAttribute('src')).toBe(await mine.first().getAttribute('src'))
     const room = (await api('circle.CircleChat/getChatRoom', { receiver_user_id: COACH, token: DEMO_TOKEN }, 'POST')).data.list.roomList
     const history = await api('circle.CircleChat/getMessages', { room_id: room.id, page: 1, token: DEMO_TOKEN }, 'POST')
     expect(history.data.list.data.filter((m: any) => m.content === '收到，明天见')).toHaveLength(1)

@@ -50,7 +50,7 @@ async function ownPhone(prefix: string, address: string) {
 }
 
 describe('partner forms after a review', () => {
-  it('the distributor form: a city without districts is complete; refused, it comes back filled with the remarks and "重新申请"', async () => {
+  it('the distributor form: a city without districts is complete; open to a new submission (30), it comes back empty with "提交" and its line', async () => {
     const { u, phone } = await ownPhone('136', '/mainPage/join/agentApply')
     let form = phone.shown()
     await form.getByPlaceholder('请输入').nth(0).fill('路测分销')
@@ -69,13 +69,22 @@ describe('partner forms after a review', () => {
     expect((await sandbox('apply/review', { kind: 'agent', uid: u.info.uid, state: 'refused', remarks: '推荐人信息有误' })).code).toBe(1)
     await phone.page.reload()
     await phone.waitForPage('/mainPage/join/agentApply')
-    await refusalShown(phone, '推荐人信息有误')
     form = phone.shown()
-    expect(await form.getByPlaceholder('请输入').nth(0).inputValue()).toBe('路测分销')
-    expect(await form.locator('[data-row="city"]').textContent()).toContain('三沙市')
-    await form.getByRole('button', { name: '重新申请' }).click()
+    await form.getByText('成功提交后，我们将在1-3个工作日内审核').waitFor()
+    expect(await form.getByPlaceholder('请输入').nth(0).inputValue()).toBe('')
+    expect(await form.locator('[data-row="city"]').textContent()).toContain('请选择城市')
+    expect(await phone.page.locator('.van-dialog:visible').count()).toBe(0)
+    await form.getByPlaceholder('请输入').nth(0).fill('路测分销二')
+    await form.getByPlaceholder('请输入').nth(1).fill(u.mobile)
+    await form.locator('[data-row="city"]').click()
+    await pick(phone, [
+      [0, '海南省'],
+      [1, '三沙市'],
+    ])
+    await form.getByPlaceholder('请输入内容').fill('再试一次')
+    await form.getByRole('button', { name: '提交' }).click()
     await form.getByRole('button', { name: '审核中' }).waitFor()
-    expect((await api('spa.user/agentApplyList', { token: u.token }, 'POST')).data.list).toMatchObject({ apply_status: { value: 10 }, remark: '想推广球房' })
+    expect((await api('spa.user/agentApplyList', { token: u.token }, 'POST')).data.list).toMatchObject({ apply_status: { value: 10 }, real_name: '路测分销二', remark: '再试一次' })
     await phone.close()
   })
 
@@ -158,7 +167,7 @@ describe('settings save', () => {
 })
 
 describe('wallet screens', () => {
-  it('coupon cards keep one text column; the month picker ends at this month; "查询" keeps off the edge', async () => {
+  it('coupon cards keep one text column; the month picker offers this year and every month; "查询" keeps off the edge', async () => {
     const phone = await newPhone({ signedIn: true })
     const { page } = phone
     await page.route('**/index.php/api/spa.Coupon/receiveList*', (route) =>
@@ -192,7 +201,7 @@ describe('wallet screens', () => {
     const years = (await columns.nth(0).locator('.van-picker-column__item').allTextContents()).map((s) => s.trim())
     expect(years.at(-1)).toBe(`${now.getFullYear()}年`)
     const months = (await columns.nth(1).locator('.van-picker-column__item').allTextContents()).map((s) => s.trim())
-    expect(months.at(-1)).toBe(`${String(now.getMonth() + 1).padStart(2, '0')}月`)
+    expect(months).toEqual(Array.from({ length: 12 }, (_, i) => `${String(i + 1).padStart(2, '0')}月`))
     await pickerPopup(phone).locator('.van-picker__cancel').click()
 
     await phone.open('/wallet/recharge/index')

@@ -105,7 +105,7 @@ describe('halls', () => {
     await phone.close()
   })
 
-  it('item texts keep the side margins; the booking notice reads as numbered lines as at the checkout', async () => {
+  it('item texts keep the side margins; the booking notice reads as rich text, its "|" as line breaks, and as numbered lines at the checkout', async () => {
     const { phone, item } = await openItem('146', '/order/buyGoods/goodsDetail?store_id=1&table_id=11&type=table')
     const inset = (sel: string) =>
       item.locator(sel).first().evaluate((el) => {
@@ -115,14 +115,22 @@ describe('halls', () => {
     await item.locator('.gd-content .rich-text > *').first().waitFor()
     expect(await inset('.gd-content .rich-text > *')).toEqual([14, 14])
     await item.locator('.gd-tab', { hasText: '购买须知' }).click()
-    const lines = await item.locator('.gd-content .nl-line').allTextContents()
-    expect(lines.length).toBeGreaterThan(0)
-    expect(lines.every((l, i) => l.startsWith(`${i + 1}.`) && !l.includes('|'))).toBe(true)
-    expect(await inset('.gd-content .nl-line')).toEqual([14, 14])
+    const notice = item.locator('.gd-content .rich-text')
+    await expect.poll(() => notice.locator('br').count()).toBeGreaterThan(0)
+    const text = (await notice.innerText()).trim()
+    expect(text).not.toContain('|')
+    // the text itself, not its box, keeps off the edges
+    const textLeft = await notice.evaluate((el) => {
+      const range = document.createRange()
+      range.selectNodeContents(el)
+      return Math.round(range.getBoundingClientRect().left)
+    })
+    expect(textLeft).toBe(14)
+    const lines = text.split('\n').map((l) => l.trim())
     await item.getByText('立即购买').click()
     await phone.waitForPage('/order/buyGoods/goodsPay')
     await phone.shown().locator('.gp-notice-btn').click()
-    await expect.poll(() => phone.page.locator('.gp-pop__text .nl-line').allTextContents()).toEqual(lines)
+    await expect.poll(() => phone.page.locator('.gp-pop__text .nl-line').allTextContents()).toEqual(lines.map((l, i) => `${i + 1}.${l}`))
     await phone.close()
   })
 })

@@ -101,7 +101,8 @@ export async function newPhone(
   const storage: Record<string, unknown> = { __privacyAgreed: true, launchFlag: true, ...o.storage }
   if (o.signedIn) {
     storage.token = DEMO_TOKEN
-    storage.MyInfo ??= { uid: 1, nickName: '演示用户', avatarUrl: '', mobile: '13800000000', money: '500.00' }
+    // the record the service's sign-in gives the demo user, picture included
+    storage.MyInfo ??= { uid: 1, nickName: '演示用户', avatarUrl: `${baseUrl}/user_imgs/demo/avatar.png`, mobile: '13800000000', money: '500.00' }
   }
   await context.addInitScript(
     ({ prefix, entries }) => {

@@ -103,3 +103,26 @@ describe('pictures', () => {
     expect(t.fake.net.lastParams('table.Order/addComment')?.image_ids).toEqual([13])
   })
 })
+
+describe('picture preview', () => {
+  it('a tapped thumbnail opens all pictures from it, with the long-press menu; a choice does nothing', async () => {
+    const t = await openComment('showType=goods&id=9')
+    let n = 0
+    t.fake.net.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file_id: ++n, file_path: `/u/${n}.png` } }) }))
+    for (let i = 0; i < 2; i++) {
+      t.fake.media.images.push([{ path: `/tmp/${i}.png`, size: 10, type: 'image' as const }])
+      await t.page().uploadImg()
+      await t.flush()
+    }
+    const thumbs = t.el().querySelectorAll<HTMLImageElement>('img[src^="/u/"]')
+    expect(thumbs).toHaveLength(2)
+    thumbs[1].click()
+    const preview = t.fake.media.calls.find((c) => c.name === 'previewImage')!.args[0] as any
+    expect(preview).toMatchObject({ urls: ['/u/1.png', '/u/2.png'], current: '/u/2.png' })
+    expect(preview.longPressActions.itemList).toEqual(['发送给朋友', '保存图片', '收藏'])
+    const before = { path: t.path(), images: t.page().images.length, toasts: t.fake.ui.toasts.length }
+    preview.longPressActions.success?.({ tapIndex: 1, index: 1 })
+    await t.flush()
+    expect({ path: t.path(), images: t.page().images.length, toasts: t.fake.ui.toasts.length }).toEqual(before)
+  })
+})

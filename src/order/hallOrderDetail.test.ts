@@ -52,9 +52,8 @@ describe('hall order detail', () => {
     ['table', 8, '退款成功', ['再来一单']],
     ['goods', 10, '请在15分钟内完成支付，超时自动取消', ['取消支付', '立即支付']],
     ['goods', 20, '已完成支付，待提货', ['申请退款', '去核销']],
-    ['goods', 30, '已核销完成', ['立即评价', '再来一单']],
-    ['goods', 40, '自提成功,感谢您的购买！', ['立即评价', '再来一单']],
-    ['goods', 30, '已核销完成', ['再来一单'], { is_comment: 1 }],
+    ['goods', 30, '已核销完成', ['再来一单']],
+    ['goods', 40, '自提成功,感谢您的购买！', ['再来一单']],
     ['goods', 50, '您提交的退款申请正在审核中，请耐心等待！', ['取消退款']],
     ['goods', 60, '退款成功', ['再来一单']],
     ['goods', 70, '订单已取消啦~', ['再来一单']],
@@ -220,26 +219,5 @@ describe('hall order detail', () => {
     await t.router.navigateBack()
     await t.flush()
     expect(t.fake.net.callsTo(loader)).toHaveLength(2)
-  })
-
-  it('back from the comment page the goods order is loaded again and "立即评价" goes', async () => {
-    let commented = 0
-    const t = await openDetail(GOODS, {
-      'order.Order/info': () => ok({ orderInfo: goodsOrder({ order_status: { value: 30 }, is_comment: commented }) }),
-      'table.Order/commentTags': { code: 0, msg: '', data: null },
-    })
-    await click(t, '.hod-btn', '立即评价')
-    expect(t.path()).toBe('/order/comment')
-    commented = 1
-    await t.router.navigateBack()
-    await t.flush()
-    expect(t.fake.net.callsTo('order.Order/info')).toHaveLength(2)
-    expect(buttons(t)).toEqual(['再来一单'])
-  })
-
-  it('a written-off or picked-up goods order opens the comment page', async () => {
-    const t = await openDetail(GOODS, { 'order.Order/info': ok({ orderInfo: goodsOrder({ order_status: { value: 40 } }) }), 'table.Order/commentTags': { code: 0, msg: '', data: null } })
-    await click(t, '.hod-btn', '立即评价')
-    expect([t.path(), t.query()]).toEqual(['/order/comment', { showType: 'goods', id: '8', name: '巧克粉', url: '/g.png', num: 'G001' }])
   })
 })

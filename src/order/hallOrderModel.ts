@@ -29,8 +29,6 @@ export interface OrderView {
   writeOffCode: string
   /** table: the table ordered again */
   table: { id: unknown; store_id: unknown }
-  /** goods: the order has its comment already */
-  commented?: boolean
 }
 
 /** What the detail does once a refund application is withdrawn; each route has its own. */
@@ -120,7 +118,6 @@ export function goodsView(o: GoodsOrder): OrderView {
     activity,
     writeOffCode: text(o.write_off_code),
     table: { id: undefined, store_id: undefined },
-    commented: Number(o.is_comment) === 1,
   }
 }
 
@@ -158,12 +155,10 @@ export interface Buttons {
 }
 
 /** The action bar of a status: the unpaid, paid and refund-review codes of each kind. */
-export function buttonsOf(kind: HallKind, status: number | null, commented = false): Buttons {
+export function buttonsOf(kind: HallKind, status: number | null): Buttons {
   const [unpaid, paid, review, leftBelow] = kind === 'table' ? [1, 2, 7, 4] : [10, 20, 50, 30]
   let left: Buttons['left'] = null
-  // a goods order written off or picked up awaits its comment
-  if (kind === 'goods' && (status === 30 || status === 40)) left = commented ? null : { text: '立即评价', action: 'comment' }
-  else if (status !== null && status < leftBelow) {
+  if (status !== null && status < leftBelow) {
     if (status === unpaid) left = { text: '取消支付', action: 'cancel' }
     // a written-off table order awaits its comment
     else if (kind === 'table' && status === 3) left = { text: '立即评价', action: 'comment' }

@@ -76,3 +76,35 @@ describe('reach bottom', () => {
     expect(b.calls).toHaveLength(2)
   })
 })
+
+describe('reach bottom after a filling call on an empty list', () => {
+  // The list asks for its first rows while empty (end in view); the rows then
+  // push the end away without a scroll event. One scroll that lands straight
+  // on the end (a fling, the End key, a dragged bar) must still ask for more.
+  it.each([
+    ['the first scroll after the rows arrive lands at the end', false],
+    ['the rows arrive and the scroll lands before the deferred check runs', true],
+  ])('%s', async (_name, scrollAtOnce) => {
+    const b = box(640)
+    b.row('加载中')
+    await settle()
+    expect(b.calls).toEqual([{ filling: true }])
+    for (let i = 0; i < 10; i++) b.row('提现 ' + i)
+    if (!scrollAtOnce) await settle()
+    else await Promise.resolve()
+    b.geo.top = 11 * 80 - 640
+    b.el.dispatchEvent(new Event('scroll'))
+    expect(b.calls).toEqual([{ filling: true }, { filling: false }])
+    // staying at the end asks no more
+    b.el.dispatchEvent(new Event('scroll'))
+    await settle()
+    expect(b.calls).toHaveLength(2)
+    // the next page pushes the end away again, so the next fling counts too
+    for (let i = 10; i < 12; i++) b.row('提现 ' + i)
+    await Promise.resolve()
+    b.geo.top = 13 * 80 - 640
+    b.el.dispatchEvent(new Event('scroll'))
+    expect(b.calls).toHaveLength(3)
+    expect(b.calls[2]).toEqual({ filling: false })
+  })
+})

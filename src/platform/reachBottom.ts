@@ -31,17 +31,32 @@ export function watchReachBottom(el: HTMLElement, onBottom: (e: ReachBottomEvent
   // an empty state that goes and comes back) thus is not asked for again and again.
   const asked = new Set<string>()
   const atEnd = () => el.scrollTop + el.clientHeight >= el.scrollHeight - gap
+  const shown = () => el.isConnected && el.clientHeight > 0
+  // Whenever the end is out of view the next arrival at it must count, even when
+  // no scroll event saw it leave: rows that arrive after a filling call push the
+  // end away, and a fling (or the End key, or a dragged bar) lands on it in one event.
+  const armIfAway = () => {
+    if (shown() && !atEnd()) armed = true
+  }
   const onScroll = () => {
     const at = atEnd()
     if (at && armed) {
       armed = false
+      // this call answers for what the box shows now; a check still due would ask twice
+      if (timer !== undefined) clearTimeout(timer)
+      timer = undefined
+      asked.add(contentKey(el))
       onBottom({ filling: false })
     } else if (!at) armed = true
   }
   const check = () => {
     timer = undefined
     // a box that is not shown (a page under another) has no height and no end in view
-    if (!el.isConnected || el.clientHeight === 0 || !atEnd()) return
+    if (!shown()) return
+    if (!atEnd()) {
+      armed = true
+      return
+    }
     const key = contentKey(el)
     if (asked.has(key)) return
     if (asked.size >= KEYS_KEPT) asked.clear()
@@ -51,6 +66,7 @@ export function watchReachBottom(el: HTMLElement, onBottom: (e: ReachBottomEvent
   }
   // once per batch of changes, after the kit and the page have finished drawing it
   const later = () => {
+    armIfAway()
     if (timer === undefined) timer = setTimeout(check, 0)
   }
   const touched = () => {

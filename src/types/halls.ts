@@ -150,8 +150,6 @@ export interface GoodsOrder {
   pay_time?: Num | string
   pay_type?: Num
   is_refund?: Num
-  /** 1 once the order has its comment */
-  is_comment?: Num
   order_source?: Num
   refund_time?: Num
   receipt_time?: Num

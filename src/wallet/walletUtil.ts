@@ -41,7 +41,12 @@ export function monthStart(ms: number): number {
   return new Date(d.getFullYear(), d.getMonth(), 1).getTime()
 }
 
-/** The first moment of the current month: no month picker offers a later one. */
+/** The first moment of the current month. */
 export function thisMonth(): number {
   return monthStart(Date.now())
+}
+
+/** The first moment of December of the current year: the last month a month picker offers. */
+export function lastPickableMonth(): number {
+  return new Date(new Date().getFullYear(), 11, 1).getTime()
 }

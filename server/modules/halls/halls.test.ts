@@ -237,13 +237,13 @@ describe('buying', () => {
 })
 
 describe('without the orders module', () => {
-  it('a goods order still answers its detail, uncommented', async () => {
+  it('a goods order still answers its detail', async () => {
     s.close()
     s = await startService({ now: T0, modules: modules.filter((m) => m.name !== 'orders') })
     token = s.demoToken
     const g = await buyGoods()
     expect(g.code).toBe(1)
-    expect(await goodsOrder(g.data.order_id)).toMatchObject({ order_id: g.data.order_id, is_comment: 0 })
+    expect(await goodsOrder(g.data.order_id)).toMatchObject({ order_id: g.data.order_id })
   })
 })
 

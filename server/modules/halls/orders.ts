@@ -2,7 +2,7 @@
 // the order detail, paying later, cancelling, withdrawing a refund, and the
 // hall's scanner in the sandbox.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, charge, createPayment, publicUrl, tableExists } from '../../core/db.ts'
+import { centsToText, charge, createPayment, publicUrl } from '../../core/db.ts'
 import {
   type Db,
   type GoodsOrderRow,
@@ -386,8 +386,6 @@ export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
     pay_time: when(o.pay_time),
     pay_end_time: o.order_status === 10 ? o.pay_end_time : 0,
     is_refund: o.is_refund,
-    // a written-off or picked-up order takes one comment
-    is_comment: tableExists(db, 'order_comments') && db.prepare("SELECT 1 FROM order_comments WHERE kind = 'goods' AND order_id = ?").get(o.order_id) ? 1 : 0,
     refund_time: o.refund_time,
     receipt_time: o.receipt_time,
     write_off_code: o.write_off_code,

@@ -100,16 +100,17 @@ describe('stages', () => {
 })
 
 describe('competition list', () => {
-  it('shows the labels, a prize of 0 or empty as 0.00, and no pill where there is no tag', async () => {
+  it('shows the labels as the text splits at ",", an empty text as one empty label, and a prize of 0 or empty as 0.00', async () => {
     const rows = [
       match({ id: 1, tags: '单标签', one_place_winner: 0 }),
       match({ id: 2, tags: 7, one_place_winner: '' }),
       match({ id: 3, tags: '' }),
-      match({ id: 4, tags: '公开赛,, 八球,' }),
+      match({ id: 4, tags: '公开赛,,八球,' }),
+      match({ id: 5, tags: null }),
     ]
     const t = await start('/mainPage/games/gamesMag', { 'match.Match/list': list(rows), 'spa.banner/index': NO_BANNERS })
     const cards = [...t.el().querySelectorAll('.gm-card')]
-    expect(cards.map((c) => [...c.querySelectorAll('.gm-card__label')].map((l) => l.textContent))).toEqual([['单标签'], [], [], ['公开赛', '八球']])
+    expect(cards.map((c) => [...c.querySelectorAll('.gm-card__label')].map((l) => l.textContent))).toEqual([['单标签'], ['7'], [''], ['公开赛', '', '八球', ''], []])
     expect(cards.slice(0, 2).every((c) => c.textContent!.includes('冠军奖励：￥0.00'))).toBe(true)
   })
 

@@ -28,10 +28,12 @@ export function prizeText(v: unknown): string {
   return moneyText(v)
 }
 
-/** The labels of a `tags` text split at ","; blank pieces (no tags, a stray comma) make no label. */
+/**
+ * The labels of a `tags` text split at ",", each piece as it stands: a text
+ * without a comma is one label and an empty text one empty label. A row
+ * without any `tags` has no labels.
+ */
 export function labelsOf(tags: unknown): string[] {
-  return (typeof tags === 'string' ? tags : '')
-    .split(',')
-    .map((t) => t.trim())
-    .filter((t) => t !== '')
+  if (typeof tags === 'number') tags = String(tags)
+  return typeof tags === 'string' ? tags.split(',') : []
 }

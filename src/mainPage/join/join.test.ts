@@ -575,13 +575,13 @@ describe('distributor application', () => {
     [null, false, '', '提交', true],
     [10, true, '钱七', '审核中', false],
     [20, true, '钱七', '', false],
-    [30, false, '钱七', '重新申请', true],
+    [30, false, '', '提交', true],
   ])('record %s: read-only %s, name "%s", button "%s", line %s', async (value, readOnly, shownName, button, line) => {
     const t = await open('/mainPage/join/agentApply', value === null ? {} : { 'spa.user/agentApplyList': list(value) })
     const name = t.el().querySelector('.agent-apply__card input') as HTMLInputElement
     expect(name.disabled).toBe(readOnly)
     expect(name.value).toBe(shownName)
-    expect(t.fake.ui.modals.some((m) => m.title === '审核不通过' && m.content === '资料不全')).toBe(value === 30)
+    expect(t.fake.ui.modals.some((m) => m.title === '审核不通过')).toBe(false)
     expect(t.el().querySelector('.agent-apply__submit')?.textContent?.trim() ?? '').toBe(button)
     expect(t.text().includes('成功提交后，我们将在1-3个工作日内审核')).toBe(line)
     if (readOnly) {
@@ -591,14 +591,17 @@ describe('distributor application', () => {
     }
   })
 
-  it('a refused record comes back filled as it was sent and goes out again as shown', async () => {
+  it('a record open to a new submission (30) fills nothing: the city row, the reason and what is sent are the user\'s', async () => {
     const t = await open('/mainPage/join/agentApply', { 'spa.user/agentApplyList': list(30), 'spa.user/agentApply': { code: 1, msg: '申请成功', data: null } })
-    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('上城区')
-    expect(t.page().remark).toBe('想推广')
+    expect(t.el().querySelector('[data-row="city"]')!.textContent).toContain('请选择城市')
+    expect(t.page().remark).toBe('')
+    expect(t.page().formData).toMatchObject({ nickName: '', mobile: '', city_id: '', referee_id: '', is_undergo: 1 })
+    picker(t).toRegion({ column: 0, value: 1 })
+    picker(t).confirm()
+    Object.assign(t.page().formData, { nickName: '钱八', mobile: '13900000062' })
     ;(t.el().querySelector('.agent-apply__submit') as HTMLElement).click()
     await t.flush()
-    const { real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark } = list(30).data.list
-    expect(t.fake.net.lastParams('spa.user/agentApply')).toMatchObject({ nickName: real_name, mobile, city_id, region, region_id, referee_id, is_undergo, remark })
+    expect(t.fake.net.lastParams('spa.user/agentApply')).toMatchObject({ nickName: '钱八', mobile: '13900000062', city_id: 21, referee_id: '', remark: '' })
   })
 
   it('after a successful submission shows the state of the record the service returns', async () => {

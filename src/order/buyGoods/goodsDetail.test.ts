@@ -56,9 +56,7 @@ describe('item detail', () => {
     expect(t.el().querySelector('.sd-chosen')!.textContent).toBe('超25人选择')
     expect(t.el().querySelector('.sd-price')!.textContent!.replace(/\s/g, '')).toBe('￥30.00/时')
     expect(t.el().querySelectorAll('.gd-pic')).toHaveLength(0)
-    await click(t, '.gd-tab', 1)
-    // the booking notice reads as the checkout shows it: numbered lines, no "|"
-    expect([...t.el().querySelectorAll('.gd-content .nl-line')].map((e) => e.textContent)).toEqual(['1.提前到店', '2.禁止吸烟'])
+    // the notice tab: see "item detail notice" below
     await click(t, '.gd-tab', 2)
     expect(t.text()).toContain('-- 前往下单，成为首评吧！ --~')
     await click(t, '[data-count="minus"]')
@@ -103,5 +101,32 @@ describe('item detail', () => {
     await click(t, '.gd-buy')
     expect(t.path()).toBe('/order/buyGoods/goodsDetail')
     expect(t.fake.ui.toasts).toHaveLength(0)
+  })
+})
+
+describe('item detail notice', () => {
+  // fixtures sit in a wrapper element: the test DOM drops the sanitiser's first element
+  it.each([
+    ['markup is drawn, not shown as text', '<p>请提前十分钟到店</p>', '<p>请提前十分钟到店</p>', '请提前十分钟到店'],
+    ['"|" in the text breaks the line, in or out of markup', '<p>提前到店|禁止吸烟</p>|<b>自带球杆</b>', '<p>提前到店<br>禁止吸烟</p><br><b>自带球杆</b>', '提前到店禁止吸烟自带球杆'],
+    ['"|" inside an attribute stays as it is', '<span title="a|b">须知</span>', '<span title="a|b">须知</span>', '须知'],
+  ])('%s', async (_name, notice, html, text) => {
+    const t = await open('/order/buyGoods/goodsDetail?store_id=3&table_id=31&type=table', {
+      'table.Table/info': { code: 1, msg: '', data: { info: { id: 31, name: 'A1', cost: '30.00', images: [], notice: `<div>${notice}</div>` } } },
+    })
+    await click(t, '.gd-tab', 1)
+    const box = t.el().querySelector('.gd-content .rich-text')!
+    expect(box.innerHTML).toBe(html)
+    expect(box.textContent).toBe(text)
+  })
+
+  it('goes through the sanitiser: a handler or a script does not reach the page', async () => {
+    const t = await open('/order/buyGoods/goodsDetail?store_id=3&table_id=31&type=table', {
+      'table.Table/info': { code: 1, msg: '', data: { info: { id: 31, name: 'A1', cost: '30.00', images: [], notice: '<div><img src="x" onerror="alert(1)">到店|<script>alert(2)</script></div>' } } },
+    })
+    await click(t, '.gd-tab', 1)
+    const box = t.el().querySelector('.gd-content .rich-text')!
+    expect(box.innerHTML).not.toMatch(/<script|onerror/i)
+    expect(box.textContent).toContain('到店')
   })
 })

@@ -1,5 +1,6 @@
-// A table's booking notice ("购买须知", "预订须知"): one text whose lines are
-// joined by "|", shown as numbered lines wherever it appears.
+// A table's booking notice ("预订须知" at the checkout): one text whose lines are
+// joined by "|", shown there as numbered lines. The item detail shows the same
+// text as rich text, each "|" a line break.
 
 /** The lines of a notice, in order, empty pieces kept; none for a missing or empty notice. */
 export function noticeLines(text: unknown): string[] {

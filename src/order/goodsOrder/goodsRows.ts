@@ -16,11 +16,9 @@ export interface GoodsListRow {
   order_source: number
   selling_point: string
   assemble_status: number | undefined
-  /** the order has its comment already */
-  commented: boolean
 }
 
-export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del' | 'comment'
+export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
@@ -60,21 +58,16 @@ export function goodsRow(order: unknown): GoodsListRow | null {
     order_source: Number(order.order_source),
     selling_point: text(first.selling_point),
     assemble_status: assembleStatus(order),
-    commented: Number(order.is_comment) === 1,
   }
 }
 
 /** The buttons of a goods order by its status, left to right. */
-export function goodsButtons(status: number, commented = false): { action: GoodsAction; text: string; main?: boolean }[] {
+export function goodsButtons(status: number): { action: GoodsAction; text: string; main?: boolean }[] {
   switch (status) {
     case 10:
       return [{ action: 'cancel', text: '取消支付' }, { action: 'pay', text: '立即支付', main: true }]
     case 20:
       return [{ action: 'refund', text: '申请退款' }, { action: 'writeOff', text: '去核销', main: true }]
-    // written off or picked up: the order awaits its comment
-    case 30:
-    case 40:
-      return commented ? [{ action: 'detail', text: '查看详情', main: true }] : [{ action: 'comment', text: '立即评价', main: true }]
     case 50:
       return [{ action: 'withdraw', text: '取消退款', main: true }]
     case 60:

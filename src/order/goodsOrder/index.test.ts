@@ -45,8 +45,6 @@ describe('goods order list', () => {
     rows.push(order(81, 20, { order_source: 30, assemble_status: 10, assemble: { assemble_status: 20 } }))
     rows.push(order(82, 20, { order_source: 30, assemble_status: 20, assemble: { assemble_status: 10 } }))
     rows.push(order(83, 20, { order_source: 30, assemble_status: 10 }))
-    // an order that has its comment is only looked at
-    rows.push(order(84, 40, { is_comment: 1 }))
     const t = await openList(page(rows))
     const seen = blocks(t).map((b) => [
       b.querySelector('[data-badge]')?.textContent ?? '',
@@ -56,8 +54,9 @@ describe('goods order list', () => {
     expect(seen).toEqual([
       ['', '待付款', ['取消支付', '立即支付']],
       ['拼', '待核销', ['申请退款', '去核销']],
-      ['砍', '已核销', ['立即评价']],
-      ['秒', '已提货', ['立即评价']],
+      // written off or picked up: nothing to do from the list, and no goods page offers a comment
+      ['砍', '已核销', []],
+      ['秒', '已提货', []],
       ['', '退款中', ['取消退款']],
       ['', '退款成功', ['查看详情']],
       ['', '已取消', ['查看详情', '删除订单']],
@@ -65,7 +64,6 @@ describe('goods order list', () => {
       ['拼', '进行中', ['申请退款', '去核销']],
       ['拼', '待核销', ['申请退款', '去核销']],
       ['拼', '待核销', ['申请退款', '去核销']],
-      ['', '已提货', ['查看详情']],
     ])
     expect(blocks(t)[0].textContent).toContain('可乐')
     expect(blocks(t)[0].textContent).not.toContain('雪碧')
@@ -134,12 +132,6 @@ describe('goods order list', () => {
     await tap(t, btn(t, 2, 'detail'))
     expect(t.path()).toBe('/order/goodsOrder/detail')
     expect(t.query()).toEqual({ id: '60', type: 'goods' })
-  })
-
-  it('"立即评价" on a written-off order opens the comment page for the goods', async () => {
-    const t = await openList(page([order(30, 30)]), { 'table.Order/commentTags': { code: 0, msg: '', data: null } })
-    await tap(t, btn(t, 0, 'comment'))
-    expect([t.path(), t.query()]).toEqual(['/order/comment', { showType: 'goods', id: '30', name: '可乐', url: '/c.png', num: 'GD30' }])
   })
 
   it('"复制" copies without a toast and opens nothing; the QR pop-up closes only by "关闭"', async () => {

@@ -2,7 +2,7 @@
 // that reloads at every column turn, and paged loads of which only the newest counts.
 import { defineComponent } from 'vue'
 import { platform } from '@/platform'
-import { isOk, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { isOk, lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
 
 export const recordList = defineComponent({
   data() {
@@ -31,7 +31,7 @@ export const recordList = defineComponent({
     /** A turned column (before any confirmation): a new month from page 1. */
     toym(ms: number) {
       if (!Number.isFinite(ms)) return
-      const month = Math.min(monthStart(ms), thisMonth())
+      const month = Math.min(monthStart(ms), lastPickableMonth())
       if (month === this.month) return
       this.month = month
       this.ym = monthText(month)

@@ -157,9 +157,9 @@ describe('withdrawal records', () => {
 })
 
 describe('month pickers of the income and withdrawal pages', () => {
-  it('end at the current month, label years and months as the record pages do, and report the month confirmed', async () => {
+  it('offer the years from 2022 to this one and every month, label them as the record pages do, and report the month confirmed', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
-    vi.setSystemTime(new Date(2026, 11, 20, 9, 0))
+    vi.setSystemTime(new Date(2026, 2, 20, 9, 0))
     const t = await startApp({ storage: { token: 'tk' }, answers: { 'spa.wallet/cashlog': list([]) } })
     await t.open('/wallet/income/withdrawal_record')
     ;(t.el().querySelector('[data-month]') as HTMLElement).click()
@@ -167,11 +167,10 @@ describe('month pickers of the income and withdrawal pages', () => {
     const texts = (sel: string) => [...document.querySelectorAll(sel)].map((c) => [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()))
     const [years, months] = texts('.month-picker .van-picker-column')
     expect(years).toEqual(['2022年', '2023年', '2024年', '2025年', '2026年'])
-    expect(months).toHaveLength(12)
-    expect(months[11]).toBe('12月')
+    expect(months).toEqual(Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0') + '月'))
     ;(document.querySelector('.month-picker .van-picker__confirm') as HTMLElement).click()
     await t.flush()
-    expect(t.fake.net.lastParams('spa.wallet/cashlog')).toMatchObject({ ym: '2026-12', current_page: 1 })
+    expect(t.fake.net.lastParams('spa.wallet/cashlog')).toMatchObject({ ym: '2026-03', current_page: 1 })
   })
 })
 

@@ -202,7 +202,7 @@ describe('record pages', () => {
     expect(t.text()).toContain('该月份暂无数据，请选择其它月份')
   })
 
-  it('offers the years from 2022 and no month after the current one, in one label form; a turn reloads', async () => {
+  it('offers the years from 2022 to this one and the months 01 to 12 in every year, in one label form; a later month is sent as chosen', async () => {
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(new Date(2026, 2, 15, 10, 0))
     const t = await startApp({ storage: { token: 'tk' }, answers: { 'spa.wallet/log': list(rows(1)) } })
@@ -213,10 +213,16 @@ describe('record pages', () => {
     const columns = [...document.querySelectorAll('.month-picker .van-picker-column')].map((c) =>
       [...c.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim()),
     )
-    expect(columns).toEqual([['2022年', '2023年', '2024年', '2025年', '2026年'], ['01月', '02月', '03月']])
-    t.page().toym(new Date(2027, 0, 1).getTime())
+    const allMonths = Array.from({ length: 12 }, (_, i) => String(i + 1).padStart(2, '0') + '月')
+    expect(columns).toEqual([['2022年', '2023年', '2024年', '2025年', '2026年'], allMonths])
+    // a month after the current one is there to pick and is sent as it stands
+    t.page().toym(new Date(2026, 10, 1).getTime())
     await t.flush()
-    expect(t.page().ym).toBe('2026-03')
-    expect(t.fake.net.callsTo('spa.wallet/log')).toHaveLength(1)
+    expect(t.fake.net.lastParams('spa.wallet/log')).toMatchObject({ ym: '2026-11', page: 1 })
+    // the earliest year's months are all there too
+    ;(document.querySelector('.month-picker .van-picker-column .van-picker-column__item') as HTMLElement).click()
+    await t.flush()
+    const months = [...document.querySelectorAll('.month-picker .van-picker-column')][1]
+    expect([...months.querySelectorAll('.van-picker-column__item')].map((i) => i.textContent!.trim())).toEqual(allMonths)
   })
 })
