@@ -73,7 +73,14 @@ const DEMO_CALLS: Record<string, (s: TestService) => Params | Promise<Params>> =
     return { order_id: order, proJosn: JSON.stringify([{ project_id: project, num: 1 }]), pay_type: 10, pay_source: 'app' }
   },
   'product.Comment/lists': (s) => ({ product_id: one(s, GOODS), page: 1 }),
-  'product.Product/detail': (s) => ({ product_id: one(s, GOODS) }),
+  // an item with description pictures
+  'product.Product/detail': (s) => ({ product_id: one(s, 'SELECT product_id FROM hall_goods WHERE is_picture = 1 ORDER BY product_id') }),
+  'spa.comment/doer': (s) => ({ uid: one(s, 'SELECT doer_uid FROM doer_comments ORDER BY comment_id'), page: 1 }),
+  // a hall whose coaches have life photos
+  'store.Store/doerList': (s) => ({
+    store_id: one(s, "SELECT d.store_id FROM doers d JOIN hall_doer_photos p ON p.uid = d.uid WHERE d.store_id > 0 AND p.photos != '[]' ORDER BY d.uid"),
+    page: 1,
+  }),
   'spa.conf/cityWin': () => ({ longitude: '114.0579', latitude: '22.5431' }),
   'spa.doer/book': () => ({ uid: COACH, address_type: 1, store_id: 1, way_id: 2 }),
   'spa.doer/collect': () => ({ uid: COACH }),
