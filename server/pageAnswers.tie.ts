@@ -171,7 +171,8 @@ function readLog(): Map<string, Logged[]> {
 
 const byPath = readLog()
 // a family is a path and a method: one path may be the checkout's figures by GET and the purchase by POST
-const families = [...byPath.keys()].filter((f) => !EXEMPT[f] && !EXEMPT[f.split(' ')[1]]).sort((a, b) => a.split(' ')[1].localeCompare(b.split(' ')[1]))
+const byRoute = (f: string) => f.split(' ').reverse().join(' ')
+const families = [...byPath.keys()].filter((f) => !EXEMPT[f] && !EXEMPT[f.split(' ')[1]]).sort((a, b) => byRoute(a).localeCompare(byRoute(b)))
 
 // run alone, without page tests before it, there is nothing to hold
 if (!families.length) it.skip('holds the answers of the page tests that ran before it in the same run', () => {})
@@ -200,7 +201,7 @@ describe.runIf(families.length)('answers the page tests script are answers the s
       for (const a of answers) {
         if (!hasFields(a.data)) continue
         if (!shape) {
-          faults.set('(every field)', `the service refused every call: ${[...refusals].join(' / ')} (${a.test})`)
+          faults.set(`every field: the service refused every call ("${[...refusals].join('" / "')}")`, a.test)
           break
         }
         const out: string[] = []

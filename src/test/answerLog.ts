@@ -30,24 +30,26 @@ const logged = new Map<string, LoggedAnswer>()
 export function logAnswers(fake: FakePlatform): void {
   if (!inject('answerLog')) return
   const request = fake.net.request
-  fake.net.request = async (o) => {
+  fake.net.request = (o) => {
     const at = fake.net.calls.length
-    const answer = await request(o)
-    const call = fake.net.calls[at]
-    if (call && /^[A-Za-z]+\.[A-Za-z.]+\/\w+$/.test(call.path)) {
-      const { token: _token, ...params } = call.params
-      const entry: LoggedAnswer = {
-        path: call.path,
-        method: call.method,
-        params,
-        statusCode: answer.statusCode,
-        data: answer.data,
-        test: `${path.relative(process.cwd(), expect.getState().testPath ?? '')} > ${expect.getState().currentTestName ?? ''}`,
+    return request(o).then((answer) => {
+      const call = fake.net.calls[at]
+      if (call && /^[A-Za-z]+\.[A-Za-z.]+\/\w+$/.test(call.path)) {
+        const { token: _token, ...params } = call.params
+        const { testPath, currentTestName } = expect.getState()
+        const entry: LoggedAnswer = {
+          path: call.path,
+          method: call.method,
+          params,
+          statusCode: answer.statusCode,
+          data: answer.data,
+          test: `${path.relative(process.cwd(), testPath ?? '')} > ${currentTestName ?? ''}`,
+        }
+        const key = JSON.stringify([entry.path, entry.method, entry.params, entry.data])
+        if (!logged.has(key)) logged.set(key, entry)
       }
-      const key = JSON.stringify([entry.path, entry.method, entry.params, entry.data])
-      if (!logged.has(key)) logged.set(key, entry)
-    }
-    return answer
+      return answer
+    })
   }
 }
 
