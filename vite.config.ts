@@ -92,6 +92,7 @@ export default defineConfig({
           include: ['src/**/*.test.ts'],
           environment: 'happy-dom',
           setupFiles: ['src/test/setup.ts'],
+          globalSetup: ['src/test/answerLogSetup.ts'],
           // the kit's modules import their own styles; let Vite handle them
           server: { deps: { inline: [/vant/] } },
         },
@@ -99,6 +100,17 @@ export default defineConfig({
       {
         extends: true,
         test: { name: 'service', include: ['server/**/*.test.ts', 'scripts/**/*.test.mjs', 'bench/**/*.test.ts'], environment: 'node' },
+      },
+      // after the page tests: holds the answers they scripted against the service's own
+      {
+        extends: true,
+        test: {
+          name: 'tie',
+          include: ['server/**/*.tie.ts'],
+          environment: 'node',
+          globalSetup: ['src/test/answerLogSetup.ts'],
+          sequence: { groupOrder: 1 },
+        },
       },
     ],
   },

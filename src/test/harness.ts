@@ -6,6 +6,7 @@ import { memoryHistory, type Query, type Router } from '@/platform'
 import { createFakePlatform, type FakePlatform, type NetAnswerScript } from '@/platform/fake'
 import { callHook } from '@/platform/router'
 import { createVelmora } from '@/bootstrap'
+import { logAnswers } from './answerLog'
 
 export interface StartOptions {
   /** Storage before the start (JSON values). */
@@ -69,6 +70,7 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
   fake.system.info.platform = o.platform ?? 'android'
   for (const [k, v] of Object.entries(o.storage ?? {})) fake.storage.set(k, v)
   for (const [path, a] of Object.entries(o.answers ?? {})) fake.net.on(path, a)
+  logAnswers(fake)
 
   const history = memoryHistory()
   const root = document.createElement('div')

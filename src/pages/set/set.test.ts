@@ -9,8 +9,12 @@ async function open(address: string, answers: Record<string, any> = {}, storage:
     storage: { token: 'tk', MyInfo: ME, ...storage },
     answers: { 'spa.conf/kefu': { code: 1, msg: '', data: { kefu: {} } }, 'user.UserTeam/teamCountDetail': { code: 1, msg: '', data: { list: {} } }, ...answers },
   })
-  // the member tab below reads back the user record as it now stands
-  if (!answers['spa.my/index']) t.fake.net.on('spa.my/index', () => ({ code: 1, msg: '', data: { user: t.fake.storage.get('MyInfo') } }))
+  // the member tab below reads back the user record as it now stands (the WeChat ID is not part of it)
+  const user = () => {
+    const { wxCode: _wxCode, ...rest } = (t.fake.storage.get('MyInfo') ?? {}) as Record<string, unknown>
+    return rest
+  }
+  if (!answers['spa.my/index']) t.fake.net.on('spa.my/index', () => ({ code: 1, msg: '', data: { user: user() } }))
   await t.open('/pages/my/index')
   await t.push(address)
   return t

@@ -139,7 +139,7 @@ describe('record pages', () => {
     vi.useRealTimers()
   })
   const rows = (n: number, over: Record<string, unknown> = {}) =>
-    Array.from({ length: n }, (_, i) => ({ money: '10.00', give: '', pay_status: 2, create_time: 't', doer_list: [], remarks: 'r', type: i, ...over }))
+    Array.from({ length: n }, (_, i) => ({ id: i + 1, money: '10.00', create_time: 't', remarks: 'r', type: i, ...over }))
   const list = (data: unknown[], last_page = 1) => ({ code: 1, msg: '', data: { list: { data, last_page } } })
 
   it('draws recharge rows; a coach line only for a coach record', async () => {
