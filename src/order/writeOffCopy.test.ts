@@ -14,7 +14,9 @@ const goodsRow = {
   extract_store: { store_name: '星光球房' },
   write_off_code: 'V6',
 }
-const goodsInfo = { ...goodsRow, product: [{ ...goodsRow.product[0], total_pay_price: '5.00', create_time: 't', cancel_time: 0 }], extractStore: {}, pay_time: 1, receipt_time: 0 }
+// the detail's answer names its fields apart from the list row's
+const { state_text: _state, extract_store: _store, product: [{ total_price: _price, ...goodsItem }], ...goodsBase } = goodsRow
+const goodsInfo = { ...goodsBase, product: [{ ...goodsItem, total_pay_price: '5.00', create_time: 't', cancel_time: 0 }], extractStore: {}, pay_time: 1, receipt_time: 0 }
 
 async function opened(address: string, answers: Record<string, unknown>, open: (t: AppHandle) => HTMLElement) {
   const t = await startApp({ storage: { token: 'tk', myMoney: '0.00' }, answers })
