@@ -8,7 +8,7 @@ import { schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
 
-export { cityAt, nextTimeOf } from './cards.ts'
+export { cityAt, nextBookableOf, nextTimeOf } from './cards.ts'
 export { distanceMetres, distanceText, positionOf }
 // Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
 export { pageArgs, paged }
