@@ -4,7 +4,7 @@ import type { ServiceModule } from '../../core/module.ts'
 import { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
-import { schema } from './schema.ts'
+import { doerPlaceIndexes, schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
 
@@ -19,6 +19,7 @@ const mod: ServiceModule = {
   name: 'catalogue',
   schema,
   seed,
+  migrations: [doerPlaceIndexes],
   routes,
 }
 export default mod
