@@ -39,14 +39,14 @@ export type DaySlot = { time: string; is_status: number }
 
 /** The day slots of a coach on a date, with what can still be booked. */
 export function daySlots(db: Db, doerUid: number, date: CivilDay, now: number): DaySlot[] {
-  return daySlotsOf(db, [doerUid], [date], now).get(doerUid)![0]
+  return daySlotsOf(db, [doerUid], [date], now)(doerUid, 0)
 }
 
 /**
- * The day slots of several coaches on several dates in three queries, whatever their number:
- * for each coach, its slots of each date in the order of `dates`.
+ * The day slots of several coaches on several dates, read in three queries whatever their number:
+ * the answer gives a coach's slots of `dates[i]`, worked out when asked for.
  */
-export function daySlotsOf(db: Db, doerUids: number[], dates: CivilDay[], now: number): Map<number, DaySlot[][]> {
+export function daySlotsOf(db: Db, doerUids: number[], dates: CivilDay[], now: number): (uid: number, i: number) => DaySlot[] {
   const uids = JSON.stringify(doerUids)
   const dateTexts = dates.map(ymdText)
   const days = JSON.stringify(dateTexts)
@@ -75,20 +75,18 @@ export function daySlotsOf(db: Db, doerUids: number[], dates: CivilDay[], now: n
     )
     .all({ uids, days, now }) as { doer_id: number; book_date: string; book_hm: string }[])
     taken.add(key(b.doer_id, b.book_date, b.book_hm))
-  const out = new Map<number, DaySlot[][]>()
-  for (const uid of doerUids) {
-    const times = own.get(uid) ?? HOUSE_SLOTS
-    out.set(
-      uid,
-      dates.map((date, i) =>
-        times.map((time) => ({
-          time,
-          is_status: !taken.has(key(uid, dateTexts[i], time)) && slotEpoch(date, time) >= now + SLOT_LEAD ? 1 : 2,
-        })),
-      ),
-    )
+  // the start of each time of each date, worked out once for all the coaches
+  const starts = dates.map(() => new Map<string, number>())
+  const startOf = (i: number, time: string) => {
+    let at = starts[i].get(time)
+    if (at === undefined) starts[i].set(time, (at = slotEpoch(dates[i], time)))
+    return at
   }
-  return out
+  return (uid, i) =>
+    (own.get(uid) ?? HOUSE_SLOTS).map((time) => ({
+      time,
+      is_status: !taken.has(key(uid, dateTexts[i], time)) && startOf(i, time) >= now + SLOT_LEAD ? 1 : 2,
+    }))
 }
 
 /* ---------------- the fare quote ---------------- */

@@ -44,14 +44,6 @@ export function doerConf(d: Row): { service_status: number; next_time: string } 
 const DAY_NAMES = ['今天', '明天', '后天']
 export const NO_SLOT = '暂无'
 
-/** The earliest bookable text of one coach from its slots of the three bookable days. */
-function firstFree(days: { time: string; is_status: number }[][]): string {
-  for (let k = 0; k < DAY_NAMES.length; k++) {
-    const free = days[k].find((s) => s.is_status === 1)
-    if (free) return `${DAY_NAMES[k]} ${free.time}`
-  }
-  return NO_SLOT
-}
 
 /**
  * The earliest time each coach can be booked ("今天 14:00"), from the coaches' slots of the three
@@ -62,7 +54,17 @@ export function nextBookableOf(db: DB, uids: number[], now: number): Map<number,
   const days = DAY_NAMES.map((_, k) => dayOf(now, k))
   const out = new Map<number, string>()
   if (!uids.length) return out
-  for (const [uid, slots] of daySlotsOf(db, uids, days, now)) out.set(uid, firstFree(slots))
+  const slotsOf = daySlotsOf(db, uids, days, now)
+  for (const uid of uids) {
+    out.set(uid, NO_SLOT)
+    for (let k = 0; k < DAY_NAMES.length; k++) {
+      const free = slotsOf(uid, k).find((s) => s.is_status === 1)
+      if (free) {
+        out.set(uid, `${DAY_NAMES[k]} ${free.time}`)
+        break
+      }
+    }
+  }
   return out
 }
 

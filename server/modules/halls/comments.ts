@@ -9,16 +9,27 @@ const WRITTEN_ID_BASE = 100000
 
 type Kind = 'table' | 'goods'
 
-function merged(kind: Kind, written: boolean): string {
-  const demo = 'SELECT 0 AS src, id AS id, created_at AS at, id AS rid FROM hall_item_comments WHERE kind = @kind AND item_id = @item'
-  if (!written) return demo
-  const join =
-    kind === 'table'
-      ? 'JOIN table_orders o ON o.order_id = c.order_id AND o.table_id = @item'
-      : 'JOIN goods_orders o ON o.order_id = c.order_id AND o.product_id = @item'
-  return `${demo} UNION ALL
-    SELECT 1, ${WRITTEN_ID_BASE} + c.comment_id, c.created_at, c.comment_id FROM order_comments c ${join}
-    JOIN users u ON u.uid = c.uid WHERE c.kind = @kind`
+const DEMO = 'FROM hall_item_comments WHERE kind = @kind AND item_id = @item'
+
+/** The comments written on the item's orders, found from its orders (CROSS JOIN keeps that order). */
+function writtenFrom(kind: Kind): string {
+  const orders = kind === 'table' ? 'table_orders o' : 'goods_orders o'
+  const item = kind === 'table' ? 'o.table_id' : 'o.product_id'
+  return `FROM ${orders} CROSS JOIN order_comments c ON c.kind = @kind AND c.order_id = o.order_id
+    JOIN users u ON u.uid = c.uid WHERE ${item} = @item`
+}
+
+/**
+ * The page's keys, newest first (ties: the higher id, then the demo comment). Each source gives only
+ * its newest rows up to the page's end, the demo ones in the order of their index.
+ */
+function pageKeys(kind: Kind, written: boolean): string {
+  const demo = `SELECT * FROM (SELECT 0 AS src, id AS id, created_at AS at, id AS rid ${DEMO}
+    ORDER BY created_at DESC, id DESC LIMIT @upto)`
+  const mine = `SELECT * FROM (SELECT 1 AS src, ${WRITTEN_ID_BASE} + c.comment_id AS id, c.created_at AS at, c.comment_id AS rid
+    ${writtenFrom(kind)} ORDER BY at DESC, id DESC LIMIT @upto)`
+  return `SELECT src, rid FROM (${demo}${written ? ` UNION ALL ${mine}` : ''})
+    ORDER BY at DESC, id DESC, src LIMIT @limit OFFSET @offset`
 }
 
 const inList = 'IN (SELECT value FROM json_each(?))'
@@ -27,16 +38,14 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
   const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const db = ctx.db
   const written = tableExists(db, 'order_comments')
-  const all = merged(kind, written)
   const args = { kind, item: itemId }
-  const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM (${all})`).get(args) as { n: number }
+  const count = (from: string) => (db.prepare(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }).n
+  const total = count(DEMO) + (written ? count(writtenFrom(kind)) : 0)
   const offset = (page - 1) * rows
   const keys =
     offset >= total
       ? []
-      : (db
-          .prepare(`SELECT src, rid FROM (${all}) ORDER BY at DESC, id DESC, src LIMIT @limit OFFSET @offset`)
-          .all({ ...args, limit: rows, offset }) as { src: number; rid: number }[])
+      : (db.prepare(pageKeys(kind, written)).all({ ...args, limit: rows, offset, upto: offset + rows }) as { src: number; rid: number }[])
   const ids = (src: number) => JSON.stringify(keys.filter((k) => k.src === src).map((k) => k.rid))
   const demo = new Map(
     (db.prepare(`SELECT * FROM hall_item_comments WHERE id ${inList}`).all(ids(0)) as Record<string, any>[]).map((c) => [c.id, c]),

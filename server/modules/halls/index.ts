@@ -2,7 +2,7 @@
 // the table and goods orders bought there.
 import type { ServiceModule } from '../../core/module.ts'
 import { tableExists } from '../../core/db.ts'
-import { goodsOrderIndexes, schema, tableOrderIndexes } from './schema.ts'
+import { goodsOrderIndexes, itemCommentIndex, schema, tableOrderIndexes } from './schema.ts'
 import { seedHalls, untagPartDayHalls } from './seed.ts'
 import { browseRoutes } from './browse.ts'
 import { orderRoutes } from './orders.ts'
@@ -16,6 +16,7 @@ const mod: ServiceModule = {
     (db) => {
       if (tableExists(db, 'table_orders')) db.exec(tableOrderIndexes)
       if (tableExists(db, 'goods_orders')) db.exec(goodsOrderIndexes)
+      if (tableExists(db, 'hall_item_comments')) db.exec(itemCommentIndex)
     },
   ],
   routes(api) {

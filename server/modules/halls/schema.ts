@@ -4,6 +4,8 @@
 /** The hall list counts a hall's taken tables, a table card its buyers, an item its comments from these. */
 export const tableOrderIndexes = `CREATE INDEX IF NOT EXISTS table_orders_store ON table_orders (store_id, status, table_id);
 CREATE INDEX IF NOT EXISTS table_orders_table ON table_orders (table_id, pay_time);`
+/** An item's comments are read newest first from this. */
+export const itemCommentIndex = 'CREATE INDEX IF NOT EXISTS hall_item_comments_time ON hall_item_comments (kind, item_id, created_at);'
 export const goodsOrderIndexes = 'CREATE INDEX IF NOT EXISTS goods_orders_product ON goods_orders (product_id);'
 
 export const schema = `
@@ -79,6 +81,7 @@ CREATE TABLE IF NOT EXISTS hall_item_comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS hall_item_comments_item ON hall_item_comments (kind, item_id);
+${itemCommentIndex}
 
 -- life photos of the hall coaches
 CREATE TABLE IF NOT EXISTS hall_doer_photos (
