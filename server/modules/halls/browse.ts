@@ -39,12 +39,13 @@ function cities(db: Db): string[] {
 /** The sent city when the service knows it, else the one of the hall nearest the position, else the first. */
 function pickCity(db: Db, sent: string, pos: { lat: number; lng: number } | null): string {
   if (sent && db.prepare('SELECT 1 FROM stores WHERE city = ? AND status = 1').get(sent)) return sent
-  const first = (where: string, order: string, args: Record<string, unknown>) =>
-    (db.prepare(`SELECT city FROM stores WHERE status = 1 AND city <> '' ${where} ORDER BY ${order} LIMIT 1`).get(args) as
+  const first = (order: string, args: Record<string, unknown>) =>
+    (db.prepare(`SELECT city FROM stores WHERE status = 1 AND city <> '' ORDER BY ${order} LIMIT 1`).get(args) as
       | { city: string }
       | undefined)?.city
-  const nearest = pos ? first('', 'distance_m(@lat, @lng, latitude, longitude), store_id', pos) : undefined
-  return nearest ?? first('', 'store_id', {}) ?? ''
+  // the nearest hall of all (ties: the first hall), read only for a city the service does not know
+  const nearest = pos ? first('distance_m(@lat, @lng, latitude, longitude), store_id', pos) : undefined
+  return nearest ?? first('store_id', {}) ?? ''
 }
 
 /** Tables on sale and those free of a paid order not yet written off, for the halls of a page. */
