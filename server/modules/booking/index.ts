@@ -2,7 +2,7 @@
 // the coaches' day slots, the fare quote and the creation of the coach order.
 import type { ServiceModule } from '../../core/module.ts'
 import { haversineKm } from '../../core/geo.ts'
-import { schema } from './schema.ts'
+import { schema, storeCityIndex } from './schema.ts'
 import { seedBooking } from './seed.ts'
 import { routes } from './routes.ts'
 
@@ -21,6 +21,7 @@ const mod: ServiceModule = {
       const cols = db.prepare('PRAGMA table_info(user_coupons)').all() as { name: string }[]
       if (!cols.some((c) => c.name === 'start_time')) db.exec('ALTER TABLE user_coupons ADD COLUMN start_time INTEGER NOT NULL DEFAULT 0')
     },
+    storeCityIndex,
   ],
   seed: seedBooking,
   routes,

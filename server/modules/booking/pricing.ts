@@ -35,27 +35,58 @@ export function fareCents(rule: WayMoneyRow, km: number): number {
 
 export const round2 = (n: number) => Math.round(n * 100) / 100
 
+export type DaySlot = { time: string; is_status: number }
+
 /** The day slots of a coach on a date, with what can still be booked. */
-export function daySlots(db: Db, doerUid: number, date: CivilDay, now: number): { time: string; is_status: number }[] {
-  const own = db.prepare('SELECT time FROM slots WHERE doer_uid = ? ORDER BY time').all(doerUid) as { time: string }[]
-  const times = own.length ? own.map((r) => r.time) : HOUSE_SLOTS
-  const dateText = ymdText(date)
-  const taken = new Set(
-    (db.prepare('SELECT time FROM slot_blocks WHERE doer_uid = ? AND date = ?').all(doerUid, dateText) as { time: string }[]).map(
-      (r) => r.time,
-    ),
-  )
-  const booked = db
+export function daySlots(db: Db, doerUid: number, date: CivilDay, now: number): DaySlot[] {
+  return daySlotsOf(db, [doerUid], [date], now)(doerUid, 0)
+}
+
+/**
+ * The day slots of several coaches on several dates, read in three queries whatever their number:
+ * the answer gives a coach's slots of `dates[i]`, worked out when asked for.
+ */
+export function daySlotsOf(db: Db, doerUids: number[], dates: CivilDay[], now: number): (uid: number, i: number) => DaySlot[] {
+  const uids = JSON.stringify(doerUids)
+  const dateTexts = dates.map(ymdText)
+  const days = JSON.stringify(dateTexts)
+  const own = new Map<number, string[]>()
+  for (const r of db
+    .prepare('SELECT doer_uid, time FROM slots WHERE doer_uid IN (SELECT value FROM json_each(?)) ORDER BY doer_uid, time')
+    .all(uids) as { doer_uid: number; time: string }[]) {
+    const list = own.get(r.doer_uid)
+    if (list) list.push(r.time)
+    else own.set(r.doer_uid, [r.time])
+  }
+  const taken = new Set<string>()
+  const key = (uid: number, date: string, time: string) => `${uid}\n${date}\n${time}`
+  for (const r of db
     .prepare(
-      `SELECT book_hm FROM assistant_orders WHERE doer_id = ? AND book_date = ?
-       AND (status IN (3, 5, 6, 7) OR (status = 1 AND pay_end_time > ?))`,
+      `SELECT doer_uid, date, time FROM slot_blocks WHERE doer_uid IN (SELECT value FROM json_each(@uids))
+       AND date IN (SELECT value FROM json_each(@days))`,
     )
-    .all(doerUid, dateText, now) as { book_hm: string }[]
-  for (const b of booked) taken.add(b.book_hm)
-  return times.map((time) => ({
-    time,
-    is_status: !taken.has(time) && slotEpoch(date, time) >= now + SLOT_LEAD ? 1 : 2,
-  }))
+    .all({ uids, days }) as { doer_uid: number; date: string; time: string }[])
+    taken.add(key(r.doer_uid, r.date, r.time))
+  for (const b of db
+    .prepare(
+      `SELECT doer_id, book_date, book_hm FROM assistant_orders WHERE doer_id IN (SELECT value FROM json_each(@uids))
+       AND book_date IN (SELECT value FROM json_each(@days))
+       AND (status IN (3, 5, 6, 7) OR (status = 1 AND pay_end_time > @now))`,
+    )
+    .all({ uids, days, now }) as { doer_id: number; book_date: string; book_hm: string }[])
+    taken.add(key(b.doer_id, b.book_date, b.book_hm))
+  // the start of each time of each date, worked out once for all the coaches
+  const starts = dates.map(() => new Map<string, number>())
+  const startOf = (i: number, time: string) => {
+    let at = starts[i].get(time)
+    if (at === undefined) starts[i].set(time, (at = slotEpoch(dates[i], time)))
+    return at
+  }
+  return (uid, i) =>
+    (own.get(uid) ?? HOUSE_SLOTS).map((time) => ({
+      time,
+      is_status: !taken.has(key(uid, dateTexts[i], time)) && startOf(i, time) >= now + SLOT_LEAD ? 1 : 2,
+    }))
 }
 
 /* ---------------- the fare quote ---------------- */

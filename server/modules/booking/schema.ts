@@ -5,6 +5,9 @@
  * columns (`address`, `project`, `distance`, `book_time`, `coupon`) hold exactly what
  * the pages parse.
  */
+/** The halls of a city are found by it. */
+export const storeCityIndex = 'CREATE INDEX IF NOT EXISTS stores_city ON stores (city, status);'
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS stores (
   store_id INTEGER PRIMARY KEY,
@@ -20,6 +23,7 @@ CREATE TABLE IF NOT EXISTS stores (
   online_status INTEGER NOT NULL DEFAULT 1,
   status INTEGER NOT NULL DEFAULT 1
 );
+${storeCityIndex}
 
 CREATE TABLE IF NOT EXISTS user_coupons (
   yhq_id INTEGER PRIMARY KEY AUTOINCREMENT,

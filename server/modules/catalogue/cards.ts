@@ -1,6 +1,6 @@
 // The coach card and the project records of the lists, and the lookups they share.
 import { dayOf } from '../../core/time.ts'
-import { daySlots } from '../booking/pricing.ts'
+import { daySlotsOf } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
@@ -44,16 +44,32 @@ export function doerConf(d: Row): { service_status: number; next_time: string } 
 const DAY_NAMES = ['今天', '明天', '后天']
 export const NO_SLOT = '暂无'
 
+
 /**
- * The earliest time a coach can be booked ("今天 14:00"), from the coach's slots of the three bookable
- * days exactly as the booking page's slot answer gives them; "暂无" when none is free.
+ * The earliest time each coach can be booked ("今天 14:00"), from the coaches' slots of the three
+ * bookable days exactly as the booking page's slot answer gives them; "暂无" when none is free.
+ * The slots of all the coaches asked are read together.
  */
-export function nextBookable(db: DB, uid: number, now: number): string {
-  for (let k = 0; k < DAY_NAMES.length; k++) {
-    const free = daySlots(db, uid, dayOf(now, k), now).find((s) => s.is_status === 1)
-    if (free) return `${DAY_NAMES[k]} ${free.time}`
+export function nextBookableOf(db: DB, uids: number[], now: number): Map<number, string> {
+  const days = DAY_NAMES.map((_, k) => dayOf(now, k))
+  const out = new Map<number, string>()
+  if (!uids.length) return out
+  const slotsOf = daySlotsOf(db, uids, days, now)
+  for (const uid of uids) {
+    out.set(uid, NO_SLOT)
+    for (let k = 0; k < DAY_NAMES.length; k++) {
+      const free = slotsOf(uid, k).find((s) => s.is_status === 1)
+      if (free) {
+        out.set(uid, `${DAY_NAMES[k]} ${free.time}`)
+        break
+      }
+    }
   }
-  return NO_SLOT
+  return out
+}
+
+export function nextBookable(db: DB, uid: number, now: number): string {
+  return nextBookableOf(db, [uid], now).get(uid)!
 }
 
 /**
@@ -64,10 +80,11 @@ export function nextTimeOf(db: DB, uid: number, stored: string, now: number, slo
   return slotsKept ? nextBookable(db, uid, now) : stored
 }
 
-/** Writes the earliest bookable time into the cards shown (only those: it reads the coach's day). */
+/** Writes the earliest bookable time into the cards shown (only those: it reads the coaches' days, all at once). */
 export function withNextTimes<T extends { uid: number; doerConf: { next_time: string } }>(db: DB, cards: T[], now: number): T[] {
-  const slotsKept = tableExists(db, 'slots')
-  for (const c of cards) c.doerConf.next_time = nextTimeOf(db, c.uid, c.doerConf.next_time, now, slotsKept)
+  if (!tableExists(db, 'slots')) return cards
+  const next = nextBookableOf(db, [...new Set(cards.map((c) => c.uid))], now)
+  for (const c of cards) c.doerConf.next_time = next.get(c.uid)!
   return cards
 }
 

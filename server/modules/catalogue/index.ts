@@ -4,12 +4,12 @@ import type { ServiceModule } from '../../core/module.ts'
 import { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
-import { schema } from './schema.ts'
+import { doerPlaceIndexes, schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
 import { lastCityOf, noteLastCity } from './lastCity.ts'
 
-export { cityAt, nextTimeOf } from './cards.ts'
+export { cityAt, nextBookableOf, nextTimeOf } from './cards.ts'
 export { lastCityOf }
 export { distanceMetres, distanceText, positionOf }
 // Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
@@ -21,6 +21,7 @@ const mod: ServiceModule = {
   name: 'catalogue',
   schema,
   seed,
+  migrations: [doerPlaceIndexes],
   routes(api) {
     routes(api)
     api.onRequest(noteLastCity)

@@ -2,7 +2,8 @@
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { distanceMetres, positionOf } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
-import { own, pageArgs, paged } from '../../core/paging.ts'
+import { own, pageArgs, pageOf, paged } from '../../core/paging.ts'
+import { SQL_KEYS, coachPage } from './lists.ts'
 import { timeText } from '../../core/time.ts'
 import { pictures, publicUrl } from '../../core/db.ts'
 import { socialCounts } from '../circle/records.ts'
@@ -28,14 +29,18 @@ type CardRow = Row & { uid: number; doerConf: { next_time: string } }
 export const VOTE_OPEN = 10
 
 export function doerList(ctx: Ctx, hall: boolean): Envelope {
-  const { page, rows } = pageArgs(ctx)
+  const { page, rows, offset } = pageArgs(ctx)
   const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
-  const found = ctx.db
-    .prepare(`SELECT * FROM doers WHERE status = 1 AND ${hall ? 'store_id > 0' : 'store_id = 0'} ORDER BY uid`)
-    .all() as Row[]
-  const cards = found.map((d) => cardOf(d, pos, ctx.origin))
-  if (pos) cards.sort((a, b) => a.distance - b.distance || a.uid - b.uid)
-  const list = paged(cards, page, rows)
+  const found = coachPage(ctx.db, {
+    where: `status = 1 AND ${hall ? 'store_id > 0' : 'store_id = 0'}`,
+    args: {},
+    pos,
+    key: pos ? 'distance' : 'uid',
+    dir: 1,
+    offset,
+    limit: rows,
+  })
+  const list = pageOf(found.total, found.rows.map((d) => cardOf(d, pos, ctx.origin)), page, rows)
   withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
   return ok({ list })
 }
@@ -73,28 +78,34 @@ export function routes(api: Api): void {
   })
 
   api.get('spa.doer/indexnew', (ctx) => {
-    const { page, rows } = pageArgs(ctx)
+    const { page, rows, offset } = pageArgs(ctx)
     const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
     const asked = ctx.str('city').trim()
     const known = asked && ctx.db.prepare('SELECT 1 FROM cities WHERE city = ?').get(asked)
     const city = known ? asked : (cityAt(ctx.db, pos) ?? '深圳市')
     const name = ctx.str('realName').trim()
     const grade = Math.floor(Number(ctx.str('grade_id'))) || 0
-    let sql = 'SELECT * FROM doers WHERE status = 1 AND city = ?'
-    const args: unknown[] = [city]
+    let where = 'status = 1 AND city = @city'
+    const args: Record<string, unknown> = { city }
     if (name) {
-      sql += " AND realName LIKE ? ESCAPE '\\'"
-      args.push(`%${escapeLike(name)}%`)
+      where += " AND realName LIKE @name ESCAPE '\\'"
+      args.name = `%${escapeLike(name)}%`
     }
     if (grade >= 1 && grade <= 5) {
-      sql += ' AND grade_id = ?'
-      args.push(grade)
+      where += ' AND grade_id = @grade'
+      args.grade = grade
     }
-    const cards = (ctx.db.prepare(sql + ' ORDER BY uid').all(...args) as Row[]).map((d) => cardOf(d, pos, ctx.origin))
-    const key = own(SORT_KEYS, ctx.str('sortType')) ?? SORT_KEYS['1']
-    const dir = ctx.str('sortTypeAsc') === 'desc' ? -1 : 1
-    cards.sort((a, b) => (key(a) - key(b)) * dir || a.uid - b.uid)
-    const list = paged(cards, page, rows, { city_name: city })
+    const sortType = own(SORT_KEYS, ctx.str('sortType')) ? ctx.str('sortType') : '1'
+    const found = coachPage(ctx.db, {
+      where,
+      args,
+      pos,
+      key: SQL_KEYS[sortType],
+      dir: ctx.str('sortTypeAsc') === 'desc' ? -1 : 1,
+      offset,
+      limit: rows,
+    })
+    const list = pageOf(found.total, found.rows.map((d) => cardOf(d, pos, ctx.origin)), page, rows, { city_name: city })
     withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
     return ok({ list, vote_conf: VOTE_OPEN })
   })

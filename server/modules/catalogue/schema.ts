@@ -1,4 +1,11 @@
 // The discovery tables: cities, coaches, their projects and comments, banners, collections, votes, scan logs.
+/**
+ * The coach lists read a page from these: a city's coaches near a position or in the order of a
+ * figure, and the free or hall coaches near a place.
+ */
+export const doerPlaceIndexes = `CREATE INDEX IF NOT EXISTS doers_city_place ON doers(city, status, lat, lng, grade_id, order_count, score);
+CREATE INDEX IF NOT EXISTS doers_store_place ON doers(store_id, status, lat, lng);`
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS cities (
   city TEXT PRIMARY KEY,
@@ -40,6 +47,7 @@ CREATE TABLE IF NOT EXISTS doers (
   created_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS doers_city ON doers(city, status);
+${doerPlaceIndexes}
 CREATE TABLE IF NOT EXISTS projects (
   project_id INTEGER PRIMARY KEY,
   doer_uid INTEGER NOT NULL DEFAULT 0,

@@ -1,12 +1,13 @@
 // Reading the halls: cities, the hall list, a hall with its coaches, tables and
 // goods, an item's detail and its comments.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, pictures, publicUrl, tableExists } from '../../core/db.ts'
-import { nextTimeOf } from '../catalogue/index.ts'
+import { centsToText, pictures, publicUrl } from '../../core/db.ts'
+import { withDistance } from '../../core/nearby.ts'
+import { doerList } from './coaches.ts'
+import { itemComments } from './comments.ts'
 import {
   type Db,
   type GoodsRow,
-  type ProfileRow,
   type StoreRow,
   type TableRow,
   distanceMetres,
@@ -20,11 +21,8 @@ import {
   profileOf,
   storeById,
   tableById,
-  timeText,
 } from './model.ts'
 
-/** Free coaches this close to the hall are offered beside its own, metres. */
-const FREE_DOER_RADIUS = 10000
 const SORTS = new Set(['0', '1', '2'])
 
 function cities(db: Db): string[] {
@@ -40,31 +38,46 @@ function cities(db: Db): string[] {
 
 /** The sent city when the service knows it, else the one of the hall nearest the position, else the first. */
 function pickCity(db: Db, sent: string, pos: { lat: number; lng: number } | null): string {
-  const known = cities(db)
-  if (known.includes(sent)) return sent
-  if (pos) {
-    let best: { city: string; d: number } | null = null
-    for (const s of db.prepare("SELECT city, latitude, longitude FROM stores WHERE status = 1 AND city <> ''").all() as StoreRow[]) {
-      const d = distanceMetres(pos.lat, pos.lng, s.latitude, s.longitude)
-      if (!best || d < best.d) best = { city: s.city, d }
-    }
-    if (best) return best.city
+  if (sent && db.prepare('SELECT 1 FROM stores WHERE city = ? AND status = 1').get(sent)) return sent
+  const first = (order: string, args: Record<string, unknown>) =>
+    (db.prepare(`SELECT city FROM stores WHERE status = 1 AND city <> '' ORDER BY ${order} LIMIT 1`).get(args) as
+      | { city: string }
+      | undefined)?.city
+  // the nearest hall of all (ties: the first hall), read only for a city the service does not know
+  const nearest = pos ? first('distance_m(@lat, @lng, latitude, longitude), store_id', pos) : undefined
+  return nearest ?? first('store_id', {}) ?? ''
+}
+
+/** Tables on sale and those free of a paid order not yet written off, for the halls of a page. */
+function tableCounts(db: Db, storeIds: number[]): Map<number, { tableCount: number; useTableCount: number }> {
+  const ids = JSON.stringify(storeIds)
+  const count = (sql: string) =>
+    new Map((db.prepare(sql).all(ids) as { store_id: number; n: number }[]).map((r) => [r.store_id, r.n]))
+  const all = count(
+    'SELECT store_id, COUNT(*) AS n FROM hall_tables WHERE status = 1 AND store_id IN (SELECT value FROM json_each(?)) GROUP BY store_id',
+  )
+  const taken = count(
+    `SELECT store_id, COUNT(DISTINCT table_id) AS n FROM table_orders
+     WHERE store_id IN (SELECT value FROM json_each(?)) AND status = 2 GROUP BY store_id`,
+  )
+  const out = new Map<number, { tableCount: number; useTableCount: number }>()
+  for (const id of storeIds) {
+    const n = all.get(id) ?? 0
+    out.set(id, { tableCount: n, useTableCount: Math.max(0, n - (taken.get(id) ?? 0)) })
   }
-  return known[0] ?? ''
+  return out
 }
 
-function tableCounts(db: Db, storeId: number): { tableCount: number; useTableCount: number } {
-  const all = (db.prepare('SELECT COUNT(*) AS n FROM hall_tables WHERE store_id = ? AND status = 1').get(storeId) as { n: number }).n
-  // a table with a paid order not yet written off is taken
-  const taken = (
-    db
-      .prepare('SELECT COUNT(DISTINCT table_id) AS n FROM table_orders WHERE store_id = ? AND status = 2')
-      .get(storeId) as { n: number }
-  ).n
-  return { tableCount: all, useTableCount: Math.max(0, all - taken) }
+interface ListedRow extends StoreRow {
+  p_store_id: number | null
+  p_online_status: number | null
+  p_cates: string | null
+  p_service_ensure: string | null
+  p_min_cost_cents: number | null
 }
 
-function listRow(db: Db, s: StoreRow, p: ProfileRow | null, metres: number | null, origin: string) {
+function listRow(s: ListedRow, metres: number | null, counts: { tableCount: number; useTableCount: number }, origin: string) {
+  const p = s.p_store_id === null ? null : s
   return {
     store_id: s.store_id,
     store_name: s.store_name,
@@ -72,35 +85,53 @@ function listRow(db: Db, s: StoreRow, p: ProfileRow | null, metres: number | nul
     latitude: s.latitude,
     longitude: s.longitude,
     file_path: publicUrl(s.file_path, origin),
-    online_status: p?.online_status ?? 10,
+    online_status: p?.p_online_status ?? 10,
     distance_unit: metres === null ? '' : distanceText(metres),
-    cates: listOf(p?.cates),
-    minCost: centsToText(p?.min_cost_cents ?? 0),
-    service_ensure_data: listOf(p?.service_ensure),
-    ...tableCounts(db, s.store_id),
+    cates: listOf(p?.p_cates),
+    minCost: centsToText(p?.p_min_cost_cents ?? 0),
+    service_ensure_data: listOf(p?.p_service_ensure),
+    ...counts,
   }
+}
+
+const LIST_ORDER: Record<string, string> = {
+  '0': 'COALESCE(p.sort, 999), s.store_id',
+  '1': 'COALESCE(p.sales, 0) DESC, s.store_id',
+  '2': 'distance_m(@lat, @lng, s.latitude, s.longitude), s.store_id',
 }
 
 function storeLists(ctx: Ctx): Envelope {
   const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
-  const city = pickCity(ctx.db, ctx.str('city').trim(), pos)
+  const db = withDistance(ctx.db)
+  const city = pickCity(db, ctx.str('city').trim(), pos)
   const sort = SORTS.has(ctx.str('sortType')) ? ctx.str('sortType') : '2'
   const name = ctx.str('store_name').trim().slice(0, 50)
   const like = `%${name.replace(/[\\%_]/g, (c) => '\\' + c)}%`
-  const found = ctx.db
-    .prepare("SELECT * FROM stores WHERE status = 1 AND city = ? AND store_name LIKE ? ESCAPE '\\' ORDER BY store_id")
-    .all(city, like) as StoreRow[]
-  const items = found.map((s) => {
-    const p = profileOf(ctx.db, s.store_id)
-    const metres = pos ? distanceMetres(pos.lat, pos.lng, s.latitude, s.longitude) : null
-    return { s, p, metres }
+  const where = "s.status = 1 AND s.city = @city AND s.store_name LIKE @like ESCAPE '\\'"
+  const args = { city, like, lat: pos?.lat ?? 0, lng: pos?.lng ?? 0 }
+  const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${where}`).get(args) as { n: number }
+  const offset = (page - 1) * rows
+  // by distance only from a position; else by the hall's number
+  const order = sort === '2' && !pos ? 's.store_id' : LIST_ORDER[sort]
+  const found =
+    offset >= total
+      ? []
+      : (db
+          .prepare(
+            `SELECT s.*, p.store_id AS p_store_id, p.online_status AS p_online_status, p.cates AS p_cates,
+             p.service_ensure AS p_service_ensure, p.min_cost_cents AS p_min_cost_cents
+             FROM stores s LEFT JOIN hall_profiles p ON p.store_id = s.store_id
+             WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
+          )
+          .all({ ...args, limit: rows, offset }) as ListedRow[])
+  const counts = tableCounts(db, found.map((s) => s.store_id))
+  const data = found.map((s) =>
+    listRow(s, pos ? distanceMetres(pos.lat, pos.lng, s.latitude, s.longitude) : null, counts.get(s.store_id)!, ctx.origin),
+  )
+  return ok({
+    list: { total, per_page: rows, current_page: page, last_page: Math.max(1, Math.ceil(total / rows)), data, city_name: city },
   })
-  if (sort === '0') items.sort((a, b) => (a.p?.sort ?? 999) - (b.p?.sort ?? 999) || a.s.store_id - b.s.store_id)
-  if (sort === '1') items.sort((a, b) => (b.p?.sales ?? 0) - (a.p?.sales ?? 0) || a.s.store_id - b.s.store_id)
-  if (sort === '2' && pos) items.sort((a, b) => (a.metres ?? 0) - (b.metres ?? 0) || a.s.store_id - b.s.store_id)
-  const rowsOut = items.map(({ s, p, metres }) => listRow(ctx.db, s, p, metres, ctx.origin))
-  return ok({ list: paged(rowsOut, page, rows, { city_name: city }) })
 }
 
 function storeDetail(ctx: Ctx): Envelope {
@@ -126,62 +157,22 @@ function storeDetail(ctx: Ctx): Envelope {
   })
 }
 
-interface DoerRow {
-  uid: number
-  realName: string
-  file_path: string
-  store_id: number
-  lat: number
-  lng: number
-  sever_time: number
-  next_time: string
-  score: number
-  title_path: string
-}
-
-function doerCard(db: Db, d: DoerRow, pos: { lat: number; lng: number } | null, origin: string, now: number, slotsKept: boolean) {
-  const extra = db.prepare('SELECT photos, is_sign FROM hall_doer_photos WHERE uid = ?').get(d.uid) as
-    | { photos: string; is_sign: number }
-    | undefined
-  const metres = pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : null
-  return {
-    uid: d.uid,
-    realName: d.realName,
-    file_path: publicUrl(d.file_path, origin),
-    title: d.title_path ? { file_path: publicUrl(d.title_path, origin) } : null,
-    is_sign: extra?.is_sign ?? 0,
-    image_live_ids: pictures(listOf(extra?.photos), origin),
-    pingfen: (d.score / 10).toFixed(1),
-    store_id: d.store_id,
-    distance_unit: metres === null ? '' : distanceText(metres),
-    doerconf: { next_time: nextTimeOf(db, d.uid, d.next_time, now, slotsKept), service_status: d.sever_time },
-  }
-}
-
-function doerList(ctx: Ctx): Envelope {
-  ctx.requireUser()
-  const s = storeById(ctx.db, idOf(ctx.str('store_id')))
-  if (!s) return fail('门店不存在')
-  const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
-  const own = ctx.db.prepare('SELECT * FROM doers WHERE status = 1 AND store_id = ? ORDER BY uid').all(s.store_id) as DoerRow[]
-  const free = (ctx.db.prepare('SELECT * FROM doers WHERE status = 1 AND store_id = 0').all() as DoerRow[])
-    .map((d) => ({ d, m: distanceMetres(s.latitude, s.longitude, d.lat, d.lng) }))
-    .filter((x) => x.m <= FREE_DOER_RADIUS)
-    .sort((a, b) => a.m - b.m || a.d.uid - b.d.uid)
-    .map((x) => x.d)
-  const now = ctx.now()
-  const slotsKept = tableExists(ctx.db, 'slots')
-  const cards = [...own, ...free].map((d) => doerCard(ctx.db, d, pos, ctx.origin, now, slotsKept))
-  return ok({ list: paged(cards, 1, Math.max(1, cards.length)) })
-}
-
 /** Who chose a table: its demo figure and the paid orders of it, the one figure the card and the detail show. */
-function buyersOf(db: Db, t: TableRow): number {
-  const sold = (db.prepare('SELECT COUNT(*) AS n FROM table_orders WHERE table_id = ? AND pay_time > 0').get(t.id) as { n: number }).n
-  return t.virtually_buys + sold
+function buyersOf(db: Db, tables: TableRow[]): Map<number, number> {
+  const sold = new Map(
+    (
+      db
+        .prepare(
+          `SELECT table_id, COUNT(*) AS n FROM table_orders
+           WHERE table_id IN (SELECT value FROM json_each(?)) AND pay_time > 0 GROUP BY table_id`,
+        )
+        .all(JSON.stringify(tables.map((t) => t.id))) as { table_id: number; n: number }[]
+    ).map((r) => [r.table_id, r.n]),
+  )
+  return new Map(tables.map((t) => [t.id, t.virtually_buys + (sold.get(t.id) ?? 0)]))
 }
 
-function tableRow(db: Db, t: TableRow, origin: string) {
+function tableRow(t: TableRow, buyers: number, origin: string) {
   return {
     id: t.id,
     store_id: t.store_id,
@@ -189,7 +180,7 @@ function tableRow(db: Db, t: TableRow, origin: string) {
     image: { file_path: publicUrl(t.image, origin) },
     tags: listOf(t.tags).map(String),
     selling_point: t.selling_point,
-    virtually_buys: buyersOf(db, t),
+    virtually_buys: buyers,
     cost: centsToText(t.cost_cents),
     serve_type: t.serve_type ? publicUrl(t.serve_type, origin) : '',
   }
@@ -208,69 +199,6 @@ function goodsRow(g: GoodsRow, origin: string) {
   }
 }
 
-interface CommentOut {
-  id: number
-  user: { avatarUrl: string; nickName: string; com_time: string }
-  stars: number
-  tags: string[]
-  starTxt: string
-  images: { file_path: string }[]
-  at: number
-}
-
-/** The demo comments of an item, with the comments users wrote on their orders of it. */
-function itemComments(ctx: Ctx, kind: 'table' | 'goods', itemId: number): Envelope {
-  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-  const out: CommentOut[] = []
-  for (const c of ctx.db
-    .prepare('SELECT * FROM hall_item_comments WHERE kind = ? AND item_id = ?')
-    .all(kind, itemId) as Record<string, any>[]) {
-    out.push({
-      id: c.id,
-      user: { avatarUrl: publicUrl(c.avatarUrl, ctx.origin), nickName: c.nickName, com_time: timeText(c.created_at) },
-      stars: c.stars,
-      tags: listOf(c.tags).map(String),
-      starTxt: c.starTxt,
-      images: pictures(listOf(c.images), ctx.origin),
-      at: c.created_at,
-    })
-  }
-  if (tableExists(ctx.db, 'order_comments')) {
-    const join =
-      kind === 'table'
-        ? 'JOIN table_orders o ON o.order_id = c.order_id AND o.table_id = ?'
-        : 'JOIN goods_orders o ON o.order_id = c.order_id AND o.product_id = ?'
-    const written = ctx.db
-      .prepare(
-        `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM order_comments c ${join}
-         JOIN users u ON u.uid = c.uid WHERE c.kind = ?`,
-      )
-      .all(itemId, kind) as Record<string, any>[]
-    for (const c of written) {
-      const anonymous = Number(c.anony) === 2
-      const images = listOf(c.image_ids).map((id) => {
-        const up = ctx.db.prepare('SELECT file_name FROM uploads WHERE file_id = ?').get(Number(id)) as { file_name: string } | undefined
-        return up ? `/uploads/${up.file_name}` : ''
-      })
-      out.push({
-        id: 100000 + Number(c.comment_id),
-        user: {
-          avatarUrl: anonymous ? '' : publicUrl(String(c.avatar ?? ''), ctx.origin),
-          nickName: anonymous ? '' : String(c.nick ?? ''),
-          com_time: timeText(c.created_at),
-        },
-        stars: c.star,
-        tags: listOf(c.tags).map(String),
-        starTxt: c.content,
-        images: pictures(images, ctx.origin),
-        at: c.created_at,
-      })
-    }
-  }
-  out.sort((a, b) => b.at - a.at || b.id - a.id)
-  return ok({ list: paged(out.map(({ at: _at, ...c }) => c), page, rows) })
-}
-
 export function browseRoutes(api: Api): void {
   api.any('store.Store/storeCity', (ctx) => ok({ cityList: cities(ctx.db).map((city_name) => ({ city_name })) }))
   api.any('store.Store/lists', storeLists)
@@ -282,7 +210,8 @@ export function browseRoutes(api: Api): void {
     const s = storeById(ctx.db, idOf(ctx.str('store_id')))
     if (!s) return fail('门店不存在')
     const rows = ctx.db.prepare('SELECT * FROM hall_tables WHERE store_id = ? AND status = 1 ORDER BY id').all(s.store_id) as TableRow[]
-    const out = rows.map((t) => tableRow(ctx.db, t, ctx.origin))
+    const buyers = buyersOf(ctx.db, rows)
+    const out = rows.map((t) => tableRow(t, buyers.get(t.id)!, ctx.origin))
     return ok({ list: paged(out, 1, Math.max(1, out.length)) })
   })
 
@@ -290,7 +219,7 @@ export function browseRoutes(api: Api): void {
     ctx.requireUser()
     const t = tableById(ctx.db, idOf(ctx.str('id')))
     if (!t) return fail('桌台不存在')
-    const row = tableRow(ctx.db, t, ctx.origin)
+    const row = tableRow(t, buyersOf(ctx.db, [t]).get(t.id)!, ctx.origin)
     return ok({
       info: {
         ...row,

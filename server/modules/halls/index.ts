@@ -1,7 +1,8 @@
 // The halls: the hall list and detail, tables and goods with their comments, and
 // the table and goods orders bought there.
 import type { ServiceModule } from '../../core/module.ts'
-import { schema } from './schema.ts'
+import { tableExists } from '../../core/db.ts'
+import { goodsOrderIndexes, itemCommentIndex, schema, tableOrderIndexes } from './schema.ts'
 import { seedHalls, untagPartDayHalls } from './seed.ts'
 import { browseRoutes } from './browse.ts'
 import { orderRoutes } from './orders.ts'
@@ -10,7 +11,14 @@ const mod: ServiceModule = {
   name: 'halls',
   schema,
   seed: seedHalls,
-  migrations: [untagPartDayHalls],
+  migrations: [
+    untagPartDayHalls,
+    (db) => {
+      if (tableExists(db, 'table_orders')) db.exec(tableOrderIndexes)
+      if (tableExists(db, 'goods_orders')) db.exec(goodsOrderIndexes)
+      if (tableExists(db, 'hall_item_comments')) db.exec(itemCommentIndex)
+    },
+  ],
   routes(api) {
     browseRoutes(api)
     orderRoutes(api)

@@ -1,6 +1,13 @@
 // Tables of the halls: what a hall shows beside its `stores` row, its tables and
 // goods, their comments, and the table and goods orders of the users.
 // Money is kept in cents (`*_cents`); answers write it as two-decimal text.
+/** The hall list counts a hall's taken tables, a table card its buyers, an item its comments from these. */
+export const tableOrderIndexes = `CREATE INDEX IF NOT EXISTS table_orders_store ON table_orders (store_id, status, table_id);
+CREATE INDEX IF NOT EXISTS table_orders_table ON table_orders (table_id, pay_time);`
+/** An item's comments are read newest first from this. */
+export const itemCommentIndex = 'CREATE INDEX IF NOT EXISTS hall_item_comments_time ON hall_item_comments (kind, item_id, created_at);'
+export const goodsOrderIndexes = 'CREATE INDEX IF NOT EXISTS goods_orders_product ON goods_orders (product_id);'
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS hall_profiles (
   store_id INTEGER PRIMARY KEY,
@@ -74,6 +81,7 @@ CREATE TABLE IF NOT EXISTS hall_item_comments (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS hall_item_comments_item ON hall_item_comments (kind, item_id);
+${itemCommentIndex}
 
 -- life photos of the hall coaches
 CREATE TABLE IF NOT EXISTS hall_doer_photos (
@@ -115,6 +123,7 @@ CREATE TABLE IF NOT EXISTS table_orders (
   is_delete INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS table_orders_uid ON table_orders (uid);
+${tableOrderIndexes}
 
 -- order_status: 10 unpaid, 20 paid (to pick up), 30 written off, 40 picked up,
 -- 50 refund under review, 60 refunded, 70 cancelled.
@@ -155,4 +164,5 @@ CREATE TABLE IF NOT EXISTS goods_orders (
   is_delete INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS goods_orders_uid ON goods_orders (uid);
+${goodsOrderIndexes}
 `

@@ -1,8 +1,8 @@
 // The member centre's service: member record, contacts and team.
 import type { ServiceModule } from '../../core/module.ts'
-import { schema } from './schema.ts'
+import { migrations, schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
 
-const mod: ServiceModule = { name: 'member', schema, seed, routes }
+const mod: ServiceModule = { name: 'member', schema, migrations, seed, routes }
 export default mod

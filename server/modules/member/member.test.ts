@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
+import { expectNoScan, recordQueries } from '../halls/queryPlans.ts'
 
 const T0 = 1_760_000_000
 let s: TestService
@@ -98,5 +99,22 @@ describe('team', () => {
     // a broken extra record of someone else does not break the list
     s.db.prepare("UPDATE users SET extra = 'not json' WHERE uid = 1").run()
     expect((await s.get('user.UserTeam/teamList', { token: a.token, type: 2 })).data.list.total).toBe(1)
+  })
+
+  it('finds both levels by the referee, reading no other member record', async () => {
+    const a = newUser('13700000011')
+    const b = newUser('13700000012', a.uid)
+    // a member record holding the referee as text counts as before
+    s.db.prepare('UPDATE users SET extra = ? WHERE uid = ?').run(JSON.stringify({ referee_id: String(b.uid) }), newUser('13700000013').uid)
+    for (const [p, params] of [
+      ['user.UserTeam/teamCount', {}],
+      ['user.UserTeam/teamList', { type: 2, referee: '137' }],
+      ['user.UserTeam/teamList', { type: 1 }],
+    ] as const) {
+      const { result, ran } = await recordQueries(s.db, () => s.get(p, { token: a.token, ...params }))
+      expect(result.code).toBe(1)
+      if (p === 'user.UserTeam/teamCount') expect(result.data.count).toEqual({ totalLevel: 2, firstLevel: 1, secondLevel: 1 })
+      for (const q of ran.filter((r) => r.sql.includes('FROM users'))) expectNoScan(s.db, q.sql, q.args, ['users'])
+    }
   })
 })

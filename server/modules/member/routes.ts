@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, tableExists, userRecord } from '../../core/db.ts'
 import { ok, type Api, type Ctx } from '../../core/module.ts'
 import { timeText } from '../../core/time.ts'
+import { refereeOf } from './schema.ts'
 import { incomeCents, remainCents } from '../wallet/rules.ts'
 import { wxCodeLink } from '../settings/account.ts'
 
@@ -45,18 +46,18 @@ function countOf(db: Database.Database, table: string, where: string, ...args: u
   return (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${where}`).get(...args) as { n: number }).n
 }
 
-
-/** Members the user brought in directly (level 1) or through one of those (level 2). */
-const refereeOf = (col: string) => `(CASE WHEN json_valid(${col}) THEN CAST(json_extract(${col}, '$.referee_id') AS INTEGER) END)`
-
-function teamWhere(level: 1 | 2): string {
+/** The members of a level, the rows `u`: brought in by the user (1) or by one of those (2), found through the index on the referee. */
+function team(level: 1 | 2): { from: string; where: string } {
+  // level 2 goes from the user's level-1 members to theirs; `+f.uid` drops the column's affinity so the
+  // referee's index serves the join
   return level === 1
-    ? `${refereeOf('u.extra')} = @uid`
-    : `${refereeOf('u.extra')} IN (SELECT f.uid FROM users f WHERE ${refereeOf('f.extra')} = @uid)`
+    ? { from: 'users u', where: `${refereeOf('u.extra')} = @uid` }
+    : { from: `users f CROSS JOIN users u ON ${refereeOf('u.extra')} = +f.uid`, where: `${refereeOf('f.extra')} = @uid` }
 }
 
 function teamSize(db: Database.Database, uid: number, level: 1 | 2): number {
-  return (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${teamWhere(level)}`).get({ uid }) as { n: number }).n
+  const t = team(level)
+  return (db.prepare(`SELECT COUNT(*) AS n FROM ${t.from} WHERE ${t.where}`).get({ uid }) as { n: number }).n
 }
 
 const likeText = (s: string) => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -75,10 +76,11 @@ function teamList(ctx: Ctx) {
   const level: 1 | 2 = ctx.num('type') === 2 ? 2 : 1
   const page = Math.min(10_000, Math.max(1, Math.floor(ctx.num('page')) || 1))
   const search = ctx.str('referee').trim().slice(0, 32)
-  const where = [teamWhere(level)]
+  const t = team(level)
+  const where = [t.where]
   if (search) where.push("(u.nickName LIKE @q ESCAPE '\\' OR u.mobile LIKE @q ESCAPE '\\')")
   const args = { uid: user.uid, q: likeText(search) }
-  const from = `FROM users u LEFT JOIN users r ON r.uid = ${refereeOf('u.extra')}
+  const from = `FROM ${t.from} LEFT JOIN users r ON r.uid = ${refereeOf('u.extra')}
     WHERE ${where.join(' AND ')}`
   const total = (ctx.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(args) as { n: number }).n
   const rows = ctx.db
