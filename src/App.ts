@@ -3,11 +3,11 @@ import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { appGlobals } from '@/common/appGlobals'
 import { getServerNo } from '@/common/appUpdateConfig'
-import { codeIs } from '@/common/pay'
 import { showError } from '@/common/showError'
 import { getRequest } from '@/utils/requestUtil'
 import { ENTRY_PAGE } from '@/pages'
 import type { WxConfig } from '@/types/shell'
+import { codeIs, isOk } from '@/utils/code'
 
 export { showError }
 
@@ -24,7 +24,7 @@ export function getPlatform(): string {
 
 function checkConf(): void {
   getRequest('spa.Conf/check', {}, (res) => {
-    if (!codeIs(res.code, 1)) return
+    if (!isOk(res)) return
     const data = res.data as { is_open_app?: unknown } | null | undefined
     const open = !!data && codeIs(data.is_open_app, 1)
     appGlobals._appShowBtn = open

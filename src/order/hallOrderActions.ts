@@ -5,8 +5,9 @@
 import { platform } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse } from '@/types/shell'
-import { codeEquals, exceedsBalance } from '@/utils/payMethods'
+import { exceedsBalance } from '@/utils/payMethods'
 import { qrModules } from '@/utils/qrCode'
+import { codeIs, isOk } from '@/utils/code'
 
 export type HallKind = 'table' | 'goods'
 
@@ -72,7 +73,7 @@ export function payLater(
   },
   settle: () => void = () => {},
 ): boolean {
-  if (o.checkBalance !== false && codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+  if (o.checkBalance !== false && codeIs(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
     toast(NO_BALANCE)
     return false
   }
@@ -86,7 +87,7 @@ export function payLater(
     (res: ApiResponse) => {
       platform.ui.hideLoading()
       settle()
-      if (codeEquals(res.code, 1) || codeEquals(res.code, -10)) pay(res, page)
+      if (isOk(res) || codeIs(res.code, -10)) pay(res, page)
     },
     null,
     () => {
@@ -105,7 +106,7 @@ export function cancelOrder(page: Poster, kind: HallKind, orderId: unknown, done
     { order_id: orderId },
     (res: ApiResponse) => {
       settle()
-      if (!codeEquals(res.code, 1)) return
+      if (!isOk(res)) return
       toast(String(res.msg ?? ''))
       done()
     },
@@ -134,7 +135,7 @@ export function withdrawRefund(
     { order_id: orderId },
     (res: ApiResponse) => {
       settle()
-      if (!codeEquals(res.code, 1)) return
+      if (!isOk(res)) return
       toast(toastText ?? String(res.msg ?? ''))
       done()
     },

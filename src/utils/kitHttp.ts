@@ -6,6 +6,7 @@ import { platform } from '@/platform'
 import { config } from '@/config'
 import type { ApiResponse } from '@/types/shell'
 import { endSignIn, readEnvelope, storedToken } from './requestUtil'
+import { codeIs } from '@/utils/code'
 
 const BASE = '/index.php/'
 const TIMEOUT = 60000
@@ -25,7 +26,7 @@ export async function kitPost(path: string, params: Record<string, unknown>): Pr
   })
   const res = readEnvelope(answer?.data)
   if (!res) throw new Error('request:fail bad answer')
-  if (res.code === -1 || res.code === -2) {
+  if (codeIs(res.code, -1) || codeIs(res.code, -2)) {
     endSignIn()
     return null
   }

@@ -6,6 +6,7 @@ import { config } from '@/config'
 import { showError } from '@/common/showError'
 import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
+import { codeIs, isOk } from '@/utils/code'
 
 const API_BASE = '/index.php/api/'
 const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
@@ -111,11 +112,11 @@ function send(
         failed({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data } as BadAnswer)
         return
       }
-      if (res.code === -1 || res.code === -2) {
+      if (codeIs(res.code, -1) || codeIs(res.code, -2)) {
         endSignIn(own)
         return
       }
-      if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
+      if (codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
       if (typeof success === 'function') safely(() => success(res))
     },
     (err) => failed(err),
@@ -180,7 +181,7 @@ export function uploadPromise(filePath: string, type?: string, token?: string): 
 
 /** The uploaded file of a successful upload answer, or null. */
 export function uploadedFile(res: ApiResponse | null): Image | null {
-  if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return null
+  if (!res || !isOk(res) || !res.data || typeof res.data !== 'object') return null
   const d = res.data as Record<string, unknown>
   const id = Number(d.file_id)
   if (!Number.isFinite(id) || typeof d.file_path !== 'string' || d.file_path === '') return null
@@ -211,7 +212,7 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
   return uploadPromise(filePath, type, opts.token).then((res) => {
     loading.close()
     if (!res) return failed()
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       if (typeof opts.refused === 'function') {
         const refused = opts.refused
         safely(() => refused(res.msg))

@@ -27,11 +27,6 @@ export function pagedList(res: ApiResponse): { rows: Row[]; last_page: number; t
   return { rows: rowsOf(list.data), last_page: Number(list.last_page) || 0, total: Number(list.total) || 0 }
 }
 
-/** A recorded answer code is 1 (number or numeric text). */
-export function isOk(res: ApiResponse): boolean {
-  return Number(res.code) === 1
-}
-
 /** The first year the wallet keeps records of: its month pickers start there. */
 export const FIRST_YEAR = 2022
 

@@ -10,13 +10,11 @@ import type {
   OrderProject,
   RawAssistantOrder,
 } from '@/types/orders'
-import { codeEquals, toCents } from '@/utils/payMethods'
+import { toCents } from '@/utils/payMethods'
+import { codeIs } from '@/utils/code'
 import { msUntil } from '@/utils/countDown'
 
 /* ---------- code tests ---------- */
-
-/** `v` equals `n`: the JSON number or its numeric text. */
-export const equals = codeEquals
 
 /** `v` is exactly the JSON number `n`; numeric text does not pass. */
 export function exactly(v: unknown, n: number): boolean {
@@ -114,14 +112,14 @@ const HEADERS: Record<number, string> = {
 }
 
 export function headerText(orderType: unknown): string {
-  for (const [k, text] of Object.entries(HEADERS)) if (equals(orderType, Number(k))) return text
+  for (const [k, text] of Object.entries(HEADERS)) if (codeIs(orderType, Number(k))) return text
   return '订单已退款'
 }
 
 /** Which count-down the header carries. */
 export function headerCountDown(orderType: unknown): 'pay' | 'service' | null {
-  if (equals(orderType, 0)) return 'pay'
-  if (equals(orderType, 5)) return 'service'
+  if (codeIs(orderType, 0)) return 'pay'
+  if (codeIs(orderType, 5)) return 'service'
   return null
 }
 
@@ -137,26 +135,26 @@ const CLOSED = '订单已关闭'
 
 export function statusLine(o: Pick<RawAssistantOrder, 'status' | 'look_status' | 'cancel_type'>): StatusLine {
   const s = o.status
-  if (equals(s, 1)) return { tip: '请在规定时间内进行支付,超时该订单将被取消', chip: '待支付', tone: 'orange' }
-  if (equals(s, 2)) return { tip: CLOSED, chip: '已取消', tone: 'grey' }
-  if (equals(s, 3)) return { tip: '如果教练长时间不接单，可联系教练进行沟通！', chip: '待接单', tone: '' }
-  if (equals(s, 4)) {
-    const refunded = equals(o.cancel_type, 2) || equals(o.cancel_type, 4)
+  if (codeIs(s, 1)) return { tip: '请在规定时间内进行支付,超时该订单将被取消', chip: '待支付', tone: 'orange' }
+  if (codeIs(s, 2)) return { tip: CLOSED, chip: '已取消', tone: 'grey' }
+  if (codeIs(s, 3)) return { tip: '如果教练长时间不接单，可联系教练进行沟通！', chip: '待接单', tone: '' }
+  if (codeIs(s, 4)) {
+    const refunded = codeIs(o.cancel_type, 2) || codeIs(o.cancel_type, 4)
     return { tip: CLOSED, chip: refunded ? '已退款' : '已取消', tone: 'grey' }
   }
-  if (equals(s, 5)) {
+  if (codeIs(s, 5)) {
     const tips: Record<number, string> = {
       1: '如果教练临近时间还未出发,可联系教练进行沟通！',
       2: '教练已出发途中',
       3: '教练已到达您的服务地址,准备开始享受服务吧',
     }
-    const key = [1, 2, 3].find((k) => equals(o.look_status, k))
+    const key = [1, 2, 3].find((k) => codeIs(o.look_status, k))
     return { tip: key ? tips[key] : CLOSED, chip: '待服务', tone: '' }
   }
-  if (equals(s, 6)) return { tip: '该订单退款正在审核,可联系客服询问进度', chip: '待服务', tone: '' }
-  if (equals(s, 7)) return { tip: '教练正在进行服务中', chip: '服务中', tone: '' }
-  if (equals(s, 8)) return { tip: '教练的服务已完成,请说说你的真实感受吧', chip: '待评价', tone: '' }
-  if (equals(s, 9)) return { tip: '该笔订单已完成，期待您的下次下单', chip: '已完成', tone: '' }
+  if (codeIs(s, 6)) return { tip: '该订单退款正在审核,可联系客服询问进度', chip: '待服务', tone: '' }
+  if (codeIs(s, 7)) return { tip: '教练正在进行服务中', chip: '服务中', tone: '' }
+  if (codeIs(s, 8)) return { tip: '教练的服务已完成,请说说你的真实感受吧', chip: '待评价', tone: '' }
+  if (codeIs(s, 9)) return { tip: '该笔订单已完成，期待您的下次下单', chip: '已完成', tone: '' }
   return { tip: CLOSED, chip: '已取消', tone: 'grey' }
 }
 
@@ -189,24 +187,24 @@ const CONTROLS: (Control & { when: (o: OrderCodes) => boolean })[] = [
     action: 'reminder',
     text: '催单',
     icon: icon('reminder'),
-    when: (o) => atLeast(o.status, 3) && atMost(o.status, 6) && equals(o.is_reminder, 0) && !equals(o.status, 4),
+    when: (o) => atLeast(o.status, 3) && atMost(o.status, 6) && codeIs(o.is_reminder, 0) && !codeIs(o.status, 4),
   },
-  { action: 'toPay', text: '立即支付', icon: icon('pay'), when: (o) => equals(o.status, 1) },
+  { action: 'toPay', text: '立即支付', icon: icon('pay'), when: (o) => codeIs(o.status, 1) },
   {
     action: 'changeService',
     text: '服务完成',
     icon: icon('end'),
-    when: (o) => equals(o.status, 7) && !equals(o.is_can_refund, 1),
+    when: (o) => codeIs(o.status, 7) && !codeIs(o.is_can_refund, 1),
   },
   { action: 'addTime', text: '延长服务', icon: icon('addtime'), when: (o) => exactly(o.status, 7) },
-  { action: 'toCancel', text: '取消订单', icon: icon('cannel'), when: (o) => equals(o.status, 1) },
+  { action: 'toCancel', text: '取消订单', icon: icon('cannel'), when: (o) => codeIs(o.status, 1) },
   {
     action: 'toApply',
     text: '申请售后',
     icon: icon('refund'),
-    when: (o) => atLeast(o.status, 3) && equals(o.is_can_refund, 1),
+    when: (o) => atLeast(o.status, 3) && codeIs(o.is_can_refund, 1),
   },
-  { action: 'toDel', text: '删除订单', icon: icon('del'), when: (o) => [9, 2, 4, 6].some((n) => equals(o.status, n)) },
+  { action: 'toDel', text: '删除订单', icon: icon('del'), when: (o) => [9, 2, 4, 6].some((n) => codeIs(o.status, n)) },
   { action: 'toContact', text: '联系平台', icon: icon('kf'), when: () => true },
 ]
 
@@ -297,7 +295,7 @@ const LIST_STATUS: Record<number, [string, Tone]> = {
 
 export function listStatus(orderType: unknown): { text: string; tone: Tone } {
   for (const [k, [text, tone]] of Object.entries(LIST_STATUS)) {
-    if (equals(orderType, Number(k))) return { text, tone }
+    if (codeIs(orderType, Number(k))) return { text, tone }
   }
   return { text: '订单已退款', tone: 'grey' }
 }
@@ -325,12 +323,12 @@ export function listButtons(o: Pick<RawAssistantOrder, 'order_type' | 'is_can_re
   right: ListButton
 } {
   const t = o.order_type
-  if (equals(t, 0)) return { left: B.cancel, right: B.pay }
-  if ([1, 2, 3, 4, 5].some((n) => equals(t, n))) {
-    const left = equals(o.is_can_refund, 1) ? B.refund : equals(o.is_can_refund, 0) ? B.end : null
+  if (codeIs(t, 0)) return { left: B.cancel, right: B.pay }
+  if ([1, 2, 3, 4, 5].some((n) => codeIs(t, n))) {
+    const left = codeIs(o.is_can_refund, 1) ? B.refund : codeIs(o.is_can_refund, 0) ? B.end : null
     return { left, right: B.detail }
   }
-  if (equals(t, 6)) return { left: B.again, right: B.comment }
-  if (equals(t, 7)) return { left: B.again, right: B.del }
+  if (codeIs(t, 6)) return { left: B.again, right: B.comment }
+  if (codeIs(t, 7)) return { left: B.again, right: B.del }
   return { left: B.del, right: B.detail }
 }
