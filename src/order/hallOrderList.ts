@@ -8,8 +8,7 @@ import type { ApiResponse } from '@/types/shell'
 import type { QrData } from '@/types/halls'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
 import { isOk } from '@/utils/code'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+import { isRecord } from '@/utils/record'
 
 export const hallOrderList = defineComponent({
   data() {

@@ -13,6 +13,7 @@ import type {
 import { toCents } from '@/utils/payMethods'
 import { codeIs } from '@/utils/code'
 import { msUntil } from '@/utils/countDown'
+import { isRecord } from '@/utils/record'
 
 /* ---------- code tests ---------- */
 
@@ -42,8 +43,6 @@ export function parseMember(v: unknown): unknown {
     return null
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function recordMember<T>(v: unknown): T | null {
   const p = parseMember(v)
