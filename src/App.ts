@@ -4,7 +4,7 @@ import { config } from '@/config'
 import { appGlobals } from '@/common/appGlobals'
 import { getServerNo } from '@/common/appUpdateConfig'
 import { showError } from '@/common/showError'
-import { getRequest } from '@/utils/requestUtil'
+import { getRequest, publicGet } from '@/utils/requestUtil'
 import { ENTRY_PAGE } from '@/pages'
 import type { WxConfig } from '@/types/shell'
 import { codeIs, isOk } from '@/utils/code'
@@ -34,23 +34,16 @@ function checkConf(): void {
 }
 
 function loadSiteInfo(): void {
-  platform.net
-    .request({
-      url: config.app_url + '/index.php/api/spa.conf/wxConf',
-      method: 'GET',
-      data: { app_id: config.app_id, url: '' },
-      header: { 'Content-Type': 'application/json' },
-      timeout: 60000,
-    })
-    .then(
-      (answer) => {
-        const res = answer?.data as { data?: { website?: unknown } } | null
-        if (!res || typeof res !== 'object' || !res.data || typeof res.data !== 'object') return
-        const site = res.data.website
-        appGlobals.wxconfig = site && typeof site === 'object' ? (site as WxConfig) : {}
-      },
-      () => {},
-    )
+  // the site information is public: asked without the sign-in and read whatever its code
+  publicGet('spa.conf/wxConf', { app_id: config.app_id, url: '' }, { 'Content-Type': 'application/json' }).then(
+    (body) => {
+      const res = body as { data?: { website?: unknown } } | null
+      if (!res || typeof res !== 'object' || !res.data || typeof res.data !== 'object') return
+      const site = res.data.website
+      appGlobals.wxconfig = site && typeof site === 'object' ? (site as WxConfig) : {}
+    },
+    () => {},
+  )
 }
 
 export interface LaunchOptions {

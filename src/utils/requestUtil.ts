@@ -9,6 +9,7 @@ import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/
 import { codeIs, isOk } from '@/utils/code'
 
 const API_BASE = '/index.php/api/'
+const KIT_BASE = '/index.php/'
 const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
 const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/index'
@@ -79,6 +80,70 @@ function safely(fn: () => void): void {
   }
 }
 
+const HEADERS = {
+  GET: { 'Content-Type': 'application/json' },
+  POST: { 'content-type': 'application/x-www-form-urlencoded' },
+} as const
+
+/** Adds the sign-in parameters, the stored token and the application number, to a request's own record. */
+function signed(data: Record<string, unknown>): Record<string, unknown> {
+  data.token = storedToken()
+  data.app_id = config.app_id
+  return data
+}
+
+/** The one place a request leaves for the service: its address below the service host, its time-out. */
+function transfer(
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown>,
+  header?: Record<string, string>,
+): Promise<{ statusCode: number; data: unknown }> {
+  const url = config.app_url + path
+  return platform.net.request(header ? { url, method, data, header, timeout: TIMEOUT } : { url, method, data, timeout: TIMEOUT })
+}
+
+interface Answered {
+  /** the answer envelope, when the sign-in still holds */
+  answer(res: ApiResponse): void
+  /** the answer is no envelope */
+  bad(err: BadAnswer): void
+  /** the request did not reach the service or no answer came */
+  failed(err: unknown): void
+  /** the sign-in was lost and has been ended */
+  lost?(): void
+}
+
+/**
+ * Sends a signed request and reads its answer as an envelope. A lost sign-in
+ * ends here, closing the caller's indicator.
+ */
+function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, own: LoadingHandle | null, on: Answered): void {
+  let pending: Promise<{ statusCode: number; data: unknown }>
+  try {
+    pending = transfer(method, path, signed(data), HEADERS[method])
+  } catch (e) {
+    on.failed(e)
+    return
+  }
+  pending.then(
+    (answer) => {
+      const res = readEnvelope(answer?.data)
+      if (!res) {
+        on.bad({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data })
+        return
+      }
+      if (codeIs(res.code, -1) || codeIs(res.code, -2)) {
+        endSignIn(own)
+        on.lost?.()
+        return
+      }
+      on.answer(res)
+    },
+    (err) => on.failed(err),
+  )
+}
+
 function send(
   method: 'GET' | 'POST',
   path: string,
@@ -86,41 +151,53 @@ function send(
   success?: SuccessCallback,
   fail?: FailCallback,
 ): void {
-  const data = params && typeof params === 'object' ? params : {}
-  data.token = storedToken()
-  data.app_id = config.app_id
-  const header: Record<string, string> =
-    method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
   // the indicator the caller opened for this request, closed when no answer reaches the caller
   const own = platform.ui.adoptLoading()
   const failed = (err: unknown) => {
     own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
-  let pending: Promise<{ statusCode: number; data: unknown }>
-  try {
-    pending = platform.net.request({ url: config.app_url + API_BASE + path, method, data, header, timeout: TIMEOUT })
-  } catch (e) {
-    failed(e)
-    return
-  }
-  pending.then(
-    (answer) => {
-      const res = readEnvelope(answer?.data)
-      if (!res) {
-        console.error('not an answer envelope:', path)
-        failed({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data } as BadAnswer)
-        return
-      }
-      if (codeIs(res.code, -1) || codeIs(res.code, -2)) {
-        endSignIn(own)
-        return
-      }
+  exchange(method, API_BASE + path, params && typeof params === 'object' ? params : {}, own, {
+    answer(res) {
       if (codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
       if (typeof success === 'function') safely(() => success(res))
     },
-    (err) => failed(err),
-  )
+    bad(err) {
+      console.error('not an answer envelope:', path)
+      failed(err)
+    },
+    failed,
+  })
+}
+
+/**
+ * The control kit's small HTTP client: a signed form-encoded POST to a path below "/index.php/" (such as
+ * "api/table.Order/delOrder"), for callers that await the answer: resolves
+ * with the envelope, or null when the sign-in was lost; rejects on a transport
+ * failure or an answer that is no envelope. Nothing is toasted.
+ */
+export function kitPost(path: string, params: Record<string, unknown>): Promise<ApiResponse | null> {
+  return new Promise((resolve, reject) => {
+    exchange('POST', KIT_BASE + path.replace(/^\/+/, ''), { ...params }, null, {
+      answer: resolve,
+      bad: () => reject(new Error('request:fail bad answer')),
+      failed: reject,
+      lost: () => resolve(null),
+    })
+  })
+}
+
+/**
+ * A plain GET of public information below "/index.php/api/": no sign-in
+ * parameters, no envelope reading, no sign-in handling. Resolves with the
+ * answer body; rejects when no answer came.
+ */
+export function publicGet(path: string, data: Record<string, unknown>, header?: Record<string, string>): Promise<unknown> {
+  try {
+    return transfer('GET', API_BASE + path, data, header).then((answer) => answer?.data)
+  } catch (e) {
+    return Promise.reject(e)
+  }
 }
 
 /** GET through the layer; the answer comes only through the callbacks. */
