@@ -1,6 +1,6 @@
 // What the table and goods order pages (the detail and the two lists) do alike
 // with an order: pay it later, cancel it while unpaid, withdraw a refund
-// application, build its write-off QR text, and copy a text. Each send locks
+// application and build its write-off QR text. Each send locks
 // through the caller's `settle`, which runs once on every outcome.
 import { platform } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
@@ -39,18 +39,6 @@ export function qrText(kind: HallKind, code: unknown): string {
 /** The QR matrix of an order's write-off text. */
 export function createQrCode(kind: HallKind, code: unknown): boolean[][] {
   return qrModules(qrText(kind, code))
-}
-
-/** Copies a text; the toast (null: none) shows only when the clipboard took it. */
-export async function copyText(text: unknown, toastText: string | null = '订单号已复制'): Promise<boolean> {
-  let took = false
-  try {
-    took = await platform.system.setClipboard(String(text ?? ''))
-  } catch (e) {
-    console.log('复制失败', e)
-  }
-  if (took && toastText) toast(toastText)
-  return took
 }
 
 /**

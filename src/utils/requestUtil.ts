@@ -3,7 +3,7 @@
 // failure message and ends a sign-in that the service reports lost.
 import { platform, router } from '@/platform'
 import { config } from '@/config'
-import { showError } from '@/common/showError'
+import { showError } from './showError'
 import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
 import { codeIs, isOk } from '@/utils/code'
