@@ -1,11 +1,13 @@
-// The one road from a page to the service's JSON API: adds the sign-in token
+// The one road from the app to the service's JSON API: adds the sign-in token
 // and the application number, reads the answer envelope, shows the service's
-// failure message and ends a sign-in that the service reports lost.
+// failure message and ends a sign-in that the service reports lost. Pages call
+// it as `_get`/`_post`; `kitPost` awaits its answer; `publicGet` asks for
+// public information without the sign-in.
 import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { showError } from './showError'
 import type { LoadingHandle } from '@/platform'
-import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
+import type { ApiResponse, FailCallback, Image, RequestFn, SuccessCallback } from '@/types/shell'
 import { codeIs, isOk } from '@/utils/code'
 
 const API_BASE = '/index.php/api/'
@@ -121,7 +123,7 @@ interface Answered {
 function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, own: LoadingHandle | null, on: Answered): void {
   let pending: Promise<{ statusCode: number; data: unknown }>
   try {
-    pending = transfer(method, path, signed(data), HEADERS[method])
+    pending = transfer(method, path, signed(data), { ...HEADERS[method] })
   } catch (e) {
     on.failed(e)
     return
@@ -171,10 +173,11 @@ function send(
 }
 
 /**
- * The control kit's small HTTP client: a signed form-encoded POST to a path below "/index.php/" (such as
- * "api/table.Order/delOrder"), for callers that await the answer: resolves
- * with the envelope, or null when the sign-in was lost; rejects on a transport
- * failure or an answer that is no envelope. Nothing is toasted.
+ * The control kit's small HTTP client: a signed form-encoded POST to a path
+ * below "/index.php/" (such as "api/table.Order/delOrder"), for callers that
+ * await the answer. Resolves with the envelope, or null when the sign-in was
+ * lost; rejects on a transport failure or an answer that is no envelope.
+ * Nothing is toasted.
  */
 export function kitPost(path: string, params: Record<string, unknown>): Promise<ApiResponse | null> {
   return new Promise((resolve, reject) => {
@@ -200,27 +203,15 @@ export function publicGet(path: string, data: Record<string, unknown>, header?: 
   }
 }
 
-/** GET through the layer; the answer comes only through the callbacks. */
-export function getRequest(
-  path: string,
-  params?: Record<string, unknown> | null,
-  success?: SuccessCallback<any>,
-  _unused?: unknown,
-  fail?: FailCallback,
-): void {
-  send('GET', path, params, success, fail)
+function through(method: 'GET' | 'POST'): RequestFn {
+  return (path, params, success, _unused, fail) => send(method, path, params, success, fail)
 }
 
+/** GET through the layer; the answer comes only through the callbacks. */
+export const getRequest: RequestFn = through('GET')
+
 /** Form-encoded POST through the layer. */
-export function postRequest(
-  path: string,
-  params?: Record<string, unknown> | null,
-  success?: SuccessCallback<any>,
-  _unused?: unknown,
-  fail?: FailCallback,
-): void {
-  send('POST', path, params, success, fail)
-}
+export const postRequest: RequestFn = through('POST')
 
 /**
  * One upload of a picture (or, with `type` "video", a video) to the upload
