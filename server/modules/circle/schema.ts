@@ -1,4 +1,23 @@
 // Tables of the community: posts with their marks and comments, follows, and the chat rooms with their messages.
+
+/**
+ * What the list routes read a page by: the feeds in their order, a post's marks by the post, a user's
+ * follows and collections newest first, a room's unread messages, the rooms a user is the second member of.
+ */
+const LIST_INDEXES = `
+CREATE INDEX IF NOT EXISTS circles_city ON circles(city, status, created_at);
+CREATE INDEX IF NOT EXISTS circles_author ON circles(uid, status, created_at);
+CREATE INDEX IF NOT EXISTS circle_likes_circle ON circle_likes(circle_id);
+CREATE INDEX IF NOT EXISTS circle_collects_circle ON circle_collects(circle_id);
+CREATE INDEX IF NOT EXISTS circle_collects_uid ON circle_collects(uid, created_at);
+CREATE INDEX IF NOT EXISTS circle_fans_uid ON circle_fans(uid, created_at DESC, doer_id);
+CREATE INDEX IF NOT EXISTS chat_rooms_user_b ON chat_rooms(user_b);
+CREATE INDEX IF NOT EXISTS chat_messages_unread ON chat_messages(receiver, room_id, id) WHERE is_read = 0;
+`
+
+/** Schema changes since the first, oldest first: a database from an earlier start gets each once. */
+export const migrations = [LIST_INDEXES]
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS circles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -75,4 +94,4 @@ CREATE TABLE IF NOT EXISTS chat_clears (
   upto_id INTEGER NOT NULL,
   PRIMARY KEY (room_id, uid)
 );
-`
+${LIST_INDEXES}`
