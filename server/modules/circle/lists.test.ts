@@ -56,6 +56,7 @@ async function walk(route: string, params: Record<string, unknown>, pick: (list:
     ids.push(...list.data.map((p: any) => p.circle?.id ?? p.id))
     if (page >= list.last_page) break
   }
+  expect(ids).toHaveLength(total)
   expect(await s.get(route, { ...params, page: Math.ceil(total / Number(params.list_rows ?? 10)) + 1 }).then((r) => pick(r.data.list).data)).toEqual([])
   return { ids, total }
 }
@@ -101,6 +102,35 @@ describe('feeds page by page', () => {
     const of700 = newest(laid.filter((p) => p.uid === 700 && p.status === 1))
     expect(followed.ids.slice(0, of700.length)).toEqual(of700)
     expect([...followed.ids].sort((a, b) => a - b)).toEqual(approvedIds('uid IN (93, 94, 102, 700)').sort((a, b) => a - b))
+  })
+
+  it('their totals follow review and deletion, by city', async () => {
+    const totals = async () => [
+      (await s.get(REC, { page: 1 })).data.list.total,
+      (await s.get('circle.CircleApi/getCityWideList', { page: 1, ...SZ })).data.list.total,
+      (await s.get('circle.CircleApi/getCityWideList', { page: 1, lat: 23.13, lng: 113.26 })).data.list.total,
+    ]
+    const [all, sz, gz] = await totals()
+    const lay = s.db.prepare("INSERT INTO circles (uid, type, content, status, user_type, city, created_at) VALUES (700, 1, 'x', 0, 2, ?, ?)")
+    const id = Number(lay.run('深圳市', T0).lastInsertRowid)
+    const review = (status: number) => s.sandbox('circle/review', { id, status })
+    const steps: [() => Promise<unknown>, number[]][] = [
+      [async () => {}, [all, sz, gz]],
+      [() => review(1), [all + 1, sz + 1, gz]],
+      [() => review(1), [all + 1, sz + 1, gz]],
+      [() => review(2), [all, sz, gz]],
+      [() => review(1), [all + 1, sz + 1, gz]],
+      [async () => s.db.prepare("UPDATE circles SET city = '广州市' WHERE id = ?").run(id), [all + 1, sz, gz + 1]],
+      [() => s.post('circle.CircleApi/circleDel', { id, token: t700 }), [all, sz, gz]],
+    ]
+    for (const [step, want] of steps) {
+      await step()
+      expect(await totals()).toEqual(want)
+    }
+    // a post of no city counts in the whole feed only
+    lay.run('', T0)
+    s.db.prepare("UPDATE circles SET status = 1 WHERE city = '' AND uid = 700").run()
+    expect(await totals()).toEqual([all + 1, sz, gz])
   })
 
   it("each post on a page carries its own counts and the viewer's marks", async () => {
@@ -227,11 +257,16 @@ describe('the list queries read by their indexes', () => {
         'circle_likes_circle', 'circle_collects_circle', 'chat_rooms_user_b', 'chat_messages_unread') as { name: string }[]).map((r) => r.name)
       expect(added).toHaveLength(4)
       for (const name of added) s.db.exec(`DROP INDEX ${name}`)
-      s.db.exec("UPDATE schema_versions SET version = 0 WHERE module = 'circle'")
+      s.db.exec(`DROP TABLE circle_totals; DROP TRIGGER circles_total_laid; DROP TRIGGER circles_total_gone; DROP TRIGGER circles_total_moved;
+        UPDATE schema_versions SET version = 0 WHERE module = 'circle'`)
+      lay(s.db)
       await s.close()
       s = await startService({ dbFile, now: T0 })
-      expect(s.db.prepare("SELECT version FROM schema_versions WHERE module = 'circle'").get()).toEqual({ version: 1 })
+      expect(s.db.prepare("SELECT version FROM schema_versions WHERE module = 'circle'").get()).toEqual({ version: 2 })
       me = s.demoToken
+      // the totals are counted once from the posts already there
+      expect((await walk('circle.CircleApi/getRecommendedList', { list_rows: 50 })).total).toBe(approvedIds().length)
+      expect((await walk('circle.CircleApi/getCityWideList', { list_rows: 50, ...SZ })).total).toBe(approvedIds("city = '深圳市'").length)
       const post = (s.db.prepare('SELECT id FROM circles WHERE status = 1 LIMIT 1').get() as { id: number }).id
       const routes: [string, Record<string, unknown>, 'get' | 'post'][] = [
         ['circle.CircleApi/getRecommendedList', { page: 3, token: me, circle_id: post }, 'get'],

@@ -28,18 +28,27 @@ const NOT_FOUND = '动态不存在'
 
 const viewerOf = (ctx: Ctx): number => ctx.user?.uid ?? 0
 
+interface Feed {
+  /** the approved posts it holds, circles as `c` */
+  from: string
+  where: string
+  args?: Row
+  /** how many posts it holds, the query's count unless a kept total answers it */
+  total?: string
+}
+
 /**
- * A feed of approved posts, newest first: `from` and `where` pick them (circles as `c`). The recommended
- * feed may open with one post the viewer may see (`firstId`), which then shows nowhere else in it.
+ * A feed of approved posts, newest first. The recommended feed may open with one post the viewer may
+ * see (`firstId`), which then shows nowhere else in it.
  */
-function feed(ctx: Ctx, from: string, where: string, args: Row, firstId = NaN): Envelope {
+function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = NaN): Envelope {
   const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const db = ctx.db
   const viewer = viewerOf(ctx)
   const first = Number.isInteger(firstId) ? visiblePost(db, firstId, viewer) : null
   const ids = `SELECT c.id FROM ${from} WHERE c.status = 1 AND ${where}${first ? ' AND c.id <> @first' : ''}`
   const bound = { ...args, viewer, first: first?.id ?? 0 }
-  let total = countOf(db, `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
+  let total = countOf(db, totalSql ?? `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
   let list: Row[]
   if (!first) list = postPage(db, ids, bound, rows, offset)
   else {
@@ -192,15 +201,22 @@ function authorPage(ctx: Ctx): Envelope {
 }
 
 export function postRoutes(api: Api): void {
-  api.any('circle.CircleApi/getRecommendedList', (ctx) => feed(ctx, 'circles c', '1 = 1', {}, idOf(ctx.str('circle_id'))))
+  api.any('circle.CircleApi/getRecommendedList', (ctx) =>
+    feed(ctx, { from: 'circles c', where: '1 = 1', total: 'SELECT COALESCE(SUM(approved), 0) FROM circle_totals' }, idOf(ctx.str('circle_id'))),
+  )
   // through the viewer's follows to each followed author's posts
   api.any('circle.CircleApi/getLoveList', (ctx) =>
-    feed(ctx, 'circle_fans f CROSS JOIN circles c ON c.uid = f.doer_id', 'f.uid = @viewer', {}),
+    feed(ctx, { from: 'circle_fans f CROSS JOIN circles c ON c.uid = f.doer_id', where: 'f.uid = @viewer' }),
   )
   api.any('circle.CircleApi/getCityWideList', (ctx) => {
     const city = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
     if (city) rememberCity(ctx, city)
-    return feed(ctx, 'circles c', 'c.city = @city', { city: city ?? '\u0000' })
+    return feed(ctx, {
+      from: 'circles c',
+      where: 'c.city = @city',
+      args: { city: city ?? '\u0000' },
+      total: 'SELECT approved FROM circle_totals WHERE city = @city',
+    })
   })
   api.any('circle.CircleApi/getCircleDetails', (ctx) => {
     const post = visiblePost(ctx.db, idOf(ctx.str('id')), viewerOf(ctx))
