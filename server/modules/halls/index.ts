@@ -2,7 +2,7 @@
 // the table and goods orders bought there.
 import type { ServiceModule } from '../../core/module.ts'
 import { schema } from './schema.ts'
-import { seedHalls, untagPartDayHalls } from './seed.ts'
+import { priceFromPaidTables, seedHalls, untagPartDayHalls } from './seed.ts'
 import { browseRoutes } from './browse.ts'
 import { orderRoutes } from './orders.ts'
 
@@ -10,7 +10,7 @@ const mod: ServiceModule = {
   name: 'halls',
   schema,
   seed: seedHalls,
-  migrations: [untagPartDayHalls],
+  migrations: [untagPartDayHalls, priceFromPaidTables],
   routes(api) {
     browseRoutes(api)
     orderRoutes(api)
