@@ -418,6 +418,8 @@ describe('demo orders', () => {
       for (const k of ['address', 'project', 'distance', 'book_time']) expect(JSON.parse(o[k]), k).toBeTruthy()
       expect(JSON.parse(o.address).address, 'the list’s address line').toBeTruthy()
       expect(JSON.parse(o.distance).km, 'the distance with its unit').toMatch(/^\d+(\.\d+)?km$/)
+      // the refund rules are written with it
+      expect(Number.isInteger(o.is_refund_time) && o.is_refund_time > 0).toBe(true)
     }
     const unpaid = all.find((o: any) => o.status === 1)
     expect(unpaid.pay_end_time).toBeGreaterThan(T0)
