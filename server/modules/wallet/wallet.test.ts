@@ -103,13 +103,14 @@ describe('demo ledger', () => {
     expect(tab.every((r: any) => cents(r.ago) >= 0 && cents(r.after) >= 0)).toBe(true)
   })
 
-  it('shows the recharges of the recharge records, and the recharged figure is their sum', async () => {
+  it('shows the recharges of the recharge records, and the recharged figure is what they paid', async () => {
     const recharges = (await post('spa.wallet/rechargelog', { ym, page: 1, list_rows: 50 })).data.list.data.filter((r: any) => r.pay_status === 2)
     const log = (await post('spa.wallet/log', { ym, page: 1, list_rows: 50 })).data.list.data
     const brought = recharges.map((r: any) => cents(r.money) + cents(r.give)).sort()
     expect(log.filter((r: any) => r.type === 3).map((r: any) => cents(r.money)).sort()).toEqual(brought)
+    // the recharged figure is what the records call "充值金额", their bonus apart
     const wallet = (await post('spa.Wallet/myWallet')).data
-    expect(cents(wallet.recharg_remaining)).toBe(brought.reduce((a: number, b: number) => a + b, 0))
+    expect(cents(wallet.recharg_remaining)).toBe(recharges.reduce((sum: number, r: any) => sum + cents(r.money), 0))
   })
 
   it('names a change on the balance records as the income page names its kind', async () => {
