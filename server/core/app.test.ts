@@ -222,7 +222,11 @@ describe('channel payment approval', () => {
     expect((await s.sandbox('clock', { now: 1234 })).data).toMatchObject({ now: 1234 })
     expect(s.service.now()).toBe(1234)
     await s.sandbox('clock', { now: null })
-    expect(Math.abs(s.service.now() - Date.now() / 1000)).toBeLessThan(5)
+    // the machine's own clock again, read between the two readings here
+    const before = Math.floor(Date.now() / 1000)
+    const now = s.service.now()
+    expect(now).toBeGreaterThanOrEqual(before)
+    expect(now).toBeLessThanOrEqual(Math.floor(Date.now() / 1000))
   })
 })
 
