@@ -76,8 +76,7 @@ describe('parameters on the wire', () => {
   })
 })
 
-// the limit of each test only ends a hang: the waits below are the service's own timeouts
-describe('half-sent requests', { timeout: 20_000 }, () => {
+describe('half-sent requests', () => {
   it('ends connections whose headers never finish, and still serves others', async () => {
     await listening()
     const stalled = await Promise.all(Array.from({ length: 40 }, () => halfSent('GET /index.php/api/spa.Conf/check HTTP/1.1\r\nHost: x\r\n')))
