@@ -84,6 +84,9 @@ export default defineConfig({
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
+    // a test's time limit only ends a hang: on a busy machine a page's first load alone takes seconds
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
