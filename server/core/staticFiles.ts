@@ -9,7 +9,8 @@ const FOREVER = 'public, max-age=31536000, immutable'
 
 /** The Cache-Control a built file goes out with: hashed names under assets/ never change. */
 export function cacheControlOf(root: string, file: string): string | null {
-  const rel = path.relative(root, file).split(path.sep).join('/')
+  // a compressed copy (name.br, name.gz) is sent as the file it copies
+  const rel = path.relative(root, file).split(path.sep).join('/').replace(/\.(br|gz)$/, '')
   if (rel.startsWith('assets/')) return FOREVER
   if (rel.endsWith('.html')) return 'no-cache'
   return null
