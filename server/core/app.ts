@@ -25,11 +25,11 @@ import { Refusal, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
 import { openDatabase } from './sqlite.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
-import { ConnectionsPerAddress, refuseEarly, tooManyParams } from './limits.ts'
+import { bodyWindows, ConnectionsPerAddress, refuseEarly, tooManyParams } from './limits.ts'
 import { defaultSettings, repoRoot, SettingError } from './settings.ts'
 import { handleUpload, IMAGE_LIMIT, VIDEO_LIMIT } from './upload.ts'
 import { agreementPage } from './pages.ts'
-import { startChat } from './chat.ts'
+import { chatListening, startChat } from './chat.ts'
 import { sendAppPage, serveBuiltApp } from './staticFiles.ts'
 import { modules as defaultModules } from '../modules/index.ts'
 
@@ -153,23 +153,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const connections = new ConnectionsPerAddress(settings.connectionsPerAddress)
   connections.watch(app.server)
 
-  // every request has its body in within `request` of its headers, an upload that has shown a live
-  // session within `upload`
-  const uploadWindows = new WeakMap<FastifyRequest, () => void>()
-  app.addHook('onRequest', (req, reply, done) => {
-    const started = Date.now()
-    let timer: NodeJS.Timeout | undefined
-    const arm = (ms: number) => {
-      clearTimeout(timer)
-      timer = setTimeout(() => {
-        if (!req.raw.complete) req.raw.socket.destroy()
-      }, ms)
-    }
-    arm(timeouts.request)
-    if (isUpload(req)) uploadWindows.set(req, () => arm(timeouts.upload - (Date.now() - started)))
-    reply.raw.once('close', () => clearTimeout(timer))
-    done()
-  })
+  const uploadWindow = bodyWindows(app, timeouts, isUpload)
   refuseEarly(app, NOT_FOUND)
 
   // set before any route: routes keep the error handler that was in place when they were added
@@ -324,7 +308,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         lifetime: settings.sessionLifetime,
         queryToken: String(query.token ?? ''),
         quota: settings.uploadQuota,
-        signedIn: uploadWindows.get(req),
+        signedIn: uploadWindow(req),
       }
       const answer = await handleUpload(req, deps)
       // answered before the body was all in (no session): the rest is not read
@@ -425,7 +409,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   })
 
   const chat = opts.wsPort
-    ? await listening(
+    ? await chatListening(
         startChat({
           port: opts.wsPort,
           host: opts.wsHost,
@@ -449,21 +433,6 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   await app.ready()
   return Object.assign(app, { db, settings, setNow, now, chat }) as Service
-}
-
-/** The chat socket once it listens; a port it cannot have fails the start. */
-function listening(wss: WebSocketServer): Promise<WebSocketServer> {
-  return new Promise((resolve, reject) => {
-    const failed = (e: Error) => {
-      wss.close()
-      reject(e)
-    }
-    wss.once('error', failed)
-    wss.once('listening', () => {
-      wss.off('error', failed)
-      resolve(wss)
-    })
-  })
 }
 
 const UPLOAD_PATH = '/index.php'

@@ -211,3 +211,18 @@ function handshakeServer(opts: ChatOptions): Server {
   server.keepAliveTimeout = t.keepAlive
   return server
 }
+
+/** The chat socket once it listens; a port it cannot have (in use, not allowed) fails the start. */
+export function chatListening(wss: WebSocketServer): Promise<WebSocketServer> {
+  return new Promise((resolve, reject) => {
+    const failed = (e: Error) => {
+      wss.close()
+      reject(e)
+    }
+    wss.once('error', failed)
+    wss.once('listening', () => {
+      wss.off('error', failed)
+      resolve(wss)
+    })
+  })
+}

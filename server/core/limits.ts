@@ -1,7 +1,7 @@
 // What one client may take of the service: parameters per request, connections per address, frames per socket.
 import type { Server } from 'node:http'
 import type { Socket } from 'node:net'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { fail, type Envelope } from './module.ts'
 
 /**
@@ -112,4 +112,32 @@ export function refuseEarly(app: FastifyInstance, notFound: Envelope): void {
     if (q >= 0 && tooManyParams(req.url.slice(q + 1))) return reply.code(400).send(fail('请求格式错误'))
     if (req.is404 && req.method !== 'GET' && req.method !== 'HEAD') return reply.code(404).send(notFound)
   })
+}
+
+/**
+ * Every request has its body in within `request` of its headers, or its connection is ended. An
+ * upload may take `upload` from its headers, but only once it has shown a live session: the function
+ * given back opens that window for a request (undefined for one that is no upload).
+ */
+export function bodyWindows(
+  app: FastifyInstance,
+  timeouts: { request: number; upload: number },
+  isUpload: (req: FastifyRequest) => boolean,
+): (req: FastifyRequest) => (() => void) | undefined {
+  const windows = new WeakMap<FastifyRequest, () => void>()
+  app.addHook('onRequest', (req, reply, done) => {
+    const started = Date.now()
+    let timer: NodeJS.Timeout | undefined
+    const arm = (ms: number) => {
+      clearTimeout(timer)
+      timer = setTimeout(() => {
+        if (!req.raw.complete) req.raw.socket.destroy()
+      }, ms)
+    }
+    arm(timeouts.request)
+    if (isUpload(req)) windows.set(req, () => arm(timeouts.upload - (Date.now() - started)))
+    reply.raw.once('close', () => clearTimeout(timer))
+    done()
+  })
+  return (req) => windows.get(req)
 }
