@@ -104,8 +104,9 @@ describe('half-sent requests', () => {
       trickle(
         'POST /index.php/api/index/update HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100000\r\n\r\n',
       ),
+      // a signed-in upload: only that one gets the long window
       trickle(
-        'POST /index.php?s=/api/file.upload/image HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n',
+        `POST /index.php?s=/api/file.upload/image&token=${s.demoToken} HTTP/1.1\r\nHost: x\r\nContent-Type: multipart/form-data; boundary=b\r\nContent-Length: 100000\r\n\r\n--b\r\n`,
       ),
     ])
     // a busy machine only lengthens the waits; the form is ended first, the upload not before its own time
