@@ -8,6 +8,8 @@ import type { ApiResponse } from '@/types/shell'
 import type { QrData } from '@/types/halls'
 import { codeEquals } from '@/utils/payMethods'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
+import { PAY_TYPE } from '@/utils/codes'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -21,7 +23,7 @@ export const hallOrderList = defineComponent({
       nodata: false,
       myMoney: '' as string,
       pay_order_id: '' as number | string,
-      pay_type: 20,
+      pay_type: PAY_TYPE.wxpay as number,
       showPayType: false,
       showPop: false,
       data: {} as Partial<QrData>,
@@ -32,15 +34,11 @@ export const hallOrderList = defineComponent({
       paying: false,
       /** a card action is on its way */
       acting: false,
-      reloadTimer: 0,
     }
   },
   onLoad() {
-    const m = platform.storage.get('myMoney')
+    const m = platform.storage.get(STORAGE_KEY.myMoney)
     this.myMoney = typeof m === 'string' || typeof m === 'number' ? String(m) : ''
-  },
-  onUnload() {
-    window.clearTimeout(this.reloadTimer)
   },
   onReachBottom(e?: ReachBottomEvent) {
     if (this.paging) return
@@ -83,15 +81,12 @@ export const hallOrderList = defineComponent({
     },
     /** Loads the first page again after `ms` (at once for 0); leaving the page ends the wait. */
     reloadAfter(ms: number) {
-      window.clearTimeout(this.reloadTimer)
       if (ms <= 0) {
+        this.cancelLater('reload')
         this.loadList(1)
         return
       }
-      this.reloadTimer = window.setTimeout(() => {
-        this.reloadTimer = 0
-        this.loadList(1)
-      }, ms)
+      this.later(() => this.loadList(1), ms, 'reload')
     },
     /** Opens the pay sheet for an unpaid order. */
     topay(id: number | string) {

@@ -49,7 +49,6 @@ export const feedPage = defineComponent({
       user: {} as Partial<MyInfo>,
       /** view logs asked for and not answered yet */
       pendingLooks: [] as string[],
-      autoplayTimer: 0 as ReturnType<typeof setTimeout> | 0,
       /** the feed tab keeps playIndex and pauseIndex itself; the post-started feed follows the players' events */
       tracksPlayState: true,
     }
@@ -87,20 +86,20 @@ export const feedPage = defineComponent({
       return Math.abs(i - this.currentIndex) <= NEAR
     },
     clearAutoplay() {
-      if (this.autoplayTimer) clearTimeout(this.autoplayTimer)
-      this.autoplayTimer = 0
+      this.cancelLater('autoplay')
     },
     /** Plays the first post a second after a load, and logs its view. */
     autoplayFirst() {
-      this.clearAutoplay()
-      this.autoplayTimer = setTimeout(() => {
-        this.autoplayTimer = 0
-        void this.$nextTick(() => {
-          this.playVideo(0)
-          const first = this.videoList[0]
-          if (first) this.addCircleLookLog(first)
-        })
-      }, AUTOPLAY_MS)
+      this.later(
+        () =>
+          void this.$nextTick(() => {
+            this.playVideo(0)
+            const first = this.videoList[0]
+            if (first) this.addCircleLookLog(first)
+          }),
+        AUTOPLAY_MS,
+        'autoplay',
+      )
     },
     /** A handle that finds the slide's player when it is used, so a slide that went away is not held. */
     handleAt(i: number): PlayerHandle {
