@@ -10,6 +10,7 @@ import { codeEquals } from '@/utils/payMethods'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
 import { PAY_TYPE } from '@/utils/codes'
 import { STORAGE_KEY } from '@/utils/storageKeys'
+import { newest } from '@/utils/newest'
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
@@ -28,7 +29,7 @@ export const hallOrderList = defineComponent({
       showPop: false,
       data: {} as Partial<QrData>,
       modules: [] as boolean[][],
-      listSeq: 0,
+      listSeq: newest(),
       /** a page of the list is on its way; the next waits for it */
       paging: false,
       paying: false,
@@ -57,13 +58,13 @@ export const hallOrderList = defineComponent({
      * number and the last page are set.
      */
     fetchPage(path: string, query: Record<string, unknown>, page: number, take: (rows: unknown[]) => void) {
-      const seq = ++this.listSeq
+      const seq = this.listSeq.next()
       this.paging = true
       this._get(
         path,
         { ...query, page },
         (res: ApiResponse) => {
-          if (seq !== this.listSeq) return
+          if (!this.listSeq.is(seq)) return
           this.paging = false
           if (!codeEquals(res.code, 1)) return
           const list = isRecord(res.data) && isRecord(res.data.list) ? res.data.list : {}
@@ -73,7 +74,7 @@ export const hallOrderList = defineComponent({
         },
         null,
         () => {
-          if (seq !== this.listSeq) return
+          if (!this.listSeq.is(seq)) return
           this.paging = false
           platform.ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
         },

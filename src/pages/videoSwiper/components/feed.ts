@@ -8,6 +8,7 @@ import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
 import { answeredMark } from '@/utils/answeredMark'
 import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { newest } from '@/utils/newest'
 
 export const AUTOPLAY_MS = 1000
 /** Players are kept for the post in view and this many on each side. */
@@ -44,7 +45,7 @@ export const feedPage = defineComponent({
       commentPage: 1,
       /** the post whose comments the pop-up shows */
       commentCircle: null as Circle | null,
-      commentSeq: 0,
+      commentSeq: newest(),
       commentSending: false,
       user: {} as Partial<MyInfo>,
       /** view logs asked for and not answered yet */
@@ -231,9 +232,9 @@ export const feedPage = defineComponent({
       )
     },
     showComments(post: Circle) {
-      const seq = ++this.commentSeq
+      const seq = this.commentSeq.next()
       this._get('circle.CircleApi/getCircleComment', { circle_id: post.id, page: this.commentPage, list_rows: 10 }, (res) => {
-        if (seq !== this.commentSeq || Number(res.code) !== 1) return
+        if (!this.commentSeq.is(seq) || Number(res.code) !== 1) return
         this.commentCircle = post
         this.commentList = commentsOf(pagedOf(res.data).rows)
         this.showCommentPopup = true
