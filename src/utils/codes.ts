@@ -12,7 +12,6 @@ export const PAY_TYPE = {
   /** the second WeChat channel, offered where `payConf` `is_huipay` allows it */
   huipay: 40,
 } as const
-export type PayTypeCode = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
 
 /** `order_type` of a purchase answer: what the payment bought. */
 export const PAY_ORDER_TYPE = {
