@@ -7,6 +7,7 @@ import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse } from '@/types/shell'
 import { codeEquals, exceedsBalance } from '@/utils/payMethods'
 import { qrModules } from '@/utils/qrCode'
+import { PAY_TYPE } from '@/utils/codes'
 
 export type HallKind = 'table' | 'goods'
 
@@ -72,7 +73,7 @@ export function payLater(
   },
   settle: () => void = () => {},
 ): boolean {
-  if (o.checkBalance !== false && codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+  if (o.checkBalance !== false && codeEquals(o.payType, PAY_TYPE.balance) && exceedsBalance(o.total, o.balance)) {
     toast(NO_BALANCE)
     return false
   }

@@ -6,6 +6,7 @@ import { config } from '@/config'
 import { showError } from '@/common/showError'
 import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 const API_BASE = '/index.php/api/'
 const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
@@ -13,7 +14,7 @@ const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/index'
 
 export function storedToken(): string {
-  const t = platform.storage.get('token')
+  const t = platform.storage.get(STORAGE_KEY.token)
   if (typeof t === 'string') return t
   return t === undefined || t === null || t === false ? '' : String(t)
 }
@@ -50,9 +51,9 @@ export function resetRequestState(): void {
 /** Drops the lost sign-in and opens the sign-in page (once while it is on its way); closes the caller's indicator. */
 export function endSignIn(own: LoadingHandle | null = null): void {
   console.log('登录失效')
-  platform.storage.remove('MyInfo')
-  platform.storage.remove('token')
-  platform.storage.remove('myMoney')
+  platform.storage.remove(STORAGE_KEY.myInfo)
+  platform.storage.remove(STORAGE_KEY.token)
+  platform.storage.remove(STORAGE_KEY.myMoney)
   own?.close()
   let r
   try {

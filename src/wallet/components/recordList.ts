@@ -3,6 +3,7 @@
 import { defineComponent } from 'vue'
 import { platform } from '@/platform'
 import { isOk, lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { newest } from '@/utils/newest'
 
 export const recordList = defineComponent({
   data() {
@@ -17,7 +18,7 @@ export const recordList = defineComponent({
       showPicker: false,
       loading: false,
       /** the newest load; an older answer is dropped */
-      seq: 0,
+      seq: newest(),
       /** the request path of the page and whether it shows the loading indicator */
       recordPath: '',
       withIndicator: false,
@@ -43,19 +44,19 @@ export const recordList = defineComponent({
       this.getList()
     },
     getList() {
-      const seq = ++this.seq
+      const seq = this.seq.next()
       this.loading = true
       if (this.withIndicator) platform.ui.showLoading({ title: '' })
       const done = () => {
         if (this.withIndicator) platform.ui.hideLoading()
-        if (seq === this.seq) this.loading = false
+        if (this.seq.is(seq)) this.loading = false
       }
       this._post(
         this.recordPath,
         { ym: this.ym, page: this.page, list_rows: this.list_rows },
         (res) => {
           done()
-          if (seq !== this.seq) return
+          if (!this.seq.is(seq)) return
           if (!isOk(res)) {
             if (Number(res.code) !== 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
             return
