@@ -4,6 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath } from 'node:url'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 
 const apiTarget = process.env.VELMORA_API ?? 'http://127.0.0.1:8787'
 
@@ -70,8 +72,29 @@ const preloadEntryPage: Plugin = {
   },
 }
 
+// The service sends scripts, styles and the page compressed as the browser asks (brotli or gzip):
+// each gets its .br and .gz copy here, once, rather than being compressed per request.
+const precompress: Plugin = {
+  name: 'velmora-precompress',
+  apply: 'build',
+  writeBundle(options, bundle) {
+    const dir = options.dir ?? 'dist'
+    for (const file of Object.values(bundle)) {
+      if (!/\.(js|css|html|svg|json)$/.test(file.fileName)) continue
+      const data = Buffer.from(file.type === 'chunk' ? file.code : file.source)
+      if (data.length < 1024) continue
+      const target = join(dir, file.fileName)
+      writeFileSync(`${target}.gz`, gzipSync(data, { level: 9 }))
+      writeFileSync(
+        `${target}.br`,
+        brotliCompressSync(data, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: data.length } }),
+      )
+    }
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), iconFontFile, preloadEntryPage],
+  plugins: [vue(), iconFontFile, preloadEntryPage, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -84,6 +107,9 @@ export default defineConfig({
   },
   build: { target: 'es2020', chunkSizeWarningLimit: 600 },
   test: {
+    // a test's time limit only ends a hang: on a busy machine a page's first load alone takes seconds
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,

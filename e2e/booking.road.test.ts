@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { api, newPhone, DEMO_TOKEN, type Phone } from './lib'
+import { api, newPhone, DEMO_TOKEN, SHENZHEN, type Phone } from './lib'
 
 async function phoneInShenzhen(): Promise<Phone> {
   // the coach pages ask for the position; the explaining dialog was confirmed before
   const phone = await newPhone({ signedIn: true, storage: { isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+  await phone.context.setGeolocation(SHENZHEN)
   return phone
 }
 

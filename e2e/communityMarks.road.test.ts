@@ -4,6 +4,19 @@ import { api, newPhone, signInFresh, type Member, type Phone } from './lib'
 const phoneOf = (u: Member) => newPhone({ storage: { token: u.token, MyInfo: u.info }, timezoneId: 'Asia/Shanghai' })
 const toastText = (phone: Phone) => phone.page.locator('.van-toast:visible').allTextContents()
 
+/**
+ * Taps a mark of the feed and resolves once the feed has handled the service's answer (the mark's
+ * lock is open again) and drawn what it changed.
+ */
+async function tapAndHandled(phone: Phone, mark: ReturnType<Phone['shown']>, path: string, lock: 'isFollowing' | 'isLiking'): Promise<void> {
+  const { page } = phone
+  const answered = page.waitForResponse((r) => r.url().includes(path))
+  await mark.click()
+  await answered
+  await expect.poll(() => page.evaluate((l) => (window as any).__velmora.router.current().instance[l], lock)).toBe(false)
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r))))
+}
+
 describe('community marks', () => {
   it('the feed takes the service’s answer: a stale follow mark and a stale heart stay as the service left them', async () => {
     const user = await signInFresh('146')
@@ -27,9 +40,8 @@ describe('community marks', () => {
     await phone.waitForPage('/pages/videoSwiper/videoIndex')
 
     // the stale mark: the service unfollows, the mark stays to follow again
-    await first.locator('[data-love]').click()
-    await expect.poll(async () => (await api('circle.CircleApi/getCircleFans', { page: 1, token: user.token }, 'POST')).data.list.data.length).toBe(0)
-    await page.waitForTimeout(300)
+    await tapAndHandled(phone, first.locator('[data-love]'), 'circle.CircleApi/addCircleFans', 'isFollowing')
+    expect((await api('circle.CircleApi/getCircleFans', { page: 1, token: user.token }, 'POST')).data.list.data).toEqual([])
     expect(await first.locator('[data-love]').count()).toBe(1)
     await first.locator('[data-love]').click()
     await expect.poll(() => first.locator('[data-love]').count()).toBe(0)
@@ -39,11 +51,8 @@ describe('community marks', () => {
     // liked elsewhere: the heart here still shows white; a tap takes the like back and says nothing
     const likes = Number(await first.locator('[data-like] span').textContent())
     expect((await api('circle.CircleApi/addCircleLike', { circle_id: post.id, token: user.token }, 'POST')).data.is_like).toBe(1)
-    await first.locator('[data-like]').click()
-    await expect
-      .poll(async () => (await api('circle.CircleApi/getCircleDetails', { id: post.id, user_id: user.info.uid, token: user.token })).data.list.count_list.is_like)
-      .toBe(0)
-    await page.waitForTimeout(300)
+    await tapAndHandled(phone, first.locator('[data-like]'), 'circle.CircleApi/addCircleLike', 'isLiking')
+    expect((await api('circle.CircleApi/getCircleDetails', { id: post.id, user_id: user.info.uid, token: user.token })).data.list.count_list.is_like).toBe(0)
     expect(await first.locator('[data-like] span').textContent()).toBe(String(likes))
     expect(await toastText(phone)).not.toContain('点赞成功')
     // the next tap likes, and says so
@@ -85,10 +94,15 @@ describe('community marks', () => {
     expect(await hit(195, 300)).toBe(false)
     const heart = (await first.locator('[data-like]').boundingBox())!
     expect(await hit(heart.x + heart.width / 2, heart.y + heart.height / 2)).toBe(false)
-    const comments = Number(await first.locator('[data-comment] span').textContent())
+    // the comment button takes the tap: the pop-up lists the post's comments as the service has them
+    const postId = await page.evaluate(() => (window as any).__velmora.router.current().instance.videoList[0].id)
+    const said = '盖不住' + Date.now()
+    expect((await api('circle.CircleApi/addCircleComment', { circle_id: postId, content: said, token: user.token }, 'POST')).code).toBe(1)
+    const comments = (await api('circle.CircleApi/getCircleComment', { circle_id: postId, page: 1, list_rows: 10 })).data.list.data
     await first.locator('[data-comment]').click()
-    await page.locator('[data-comments]').waitFor()
-    expect(comments).toBeGreaterThanOrEqual(0)
+    const rows = page.locator('[data-comments] [data-comment-row]')
+    await expect.poll(() => rows.count()).toBe(comments.length)
+    expect((await rows.allTextContents()).some((t) => t.includes(said))).toBe(true)
     await page.locator('[data-comments] [data-close]').click()
     await phone.waitForPage('/pages/videoSwiper/videoIndex')
 

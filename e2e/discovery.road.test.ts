@@ -1,11 +1,11 @@
 import { describe, it, expect } from 'vitest'
-import { newPhone, type Phone } from './lib'
+import { newPhone, SHENZHEN, type Phone } from './lib'
 
 async function phoneInShenzhen(): Promise<Phone> {
   // the explaining dialog was confirmed before, so the check asks the browser at once
   const phone = await newPhone({ signedIn: true, storage: { isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+  await phone.context.setGeolocation(SHENZHEN)
   return phone
 }
 

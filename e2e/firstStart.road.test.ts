@@ -1,12 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { baseUrl, newPhone } from './lib'
+import { baseUrl, newPhone, SHENZHEN } from './lib'
 
 describe('first start on Android', () => {
   it('with an update offered: agreement, then the position and the update dialogs in turn, then coaches near by', async () => {
     const phone = await newPhone({ storage: { __privacyAgreed: false, launchFlag: false } })
     const { page, context } = phone
     await context.grantPermissions(['geolocation'])
-    await context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+    await context.setGeolocation(SHENZHEN)
     // the service offers a newer version to this phone
     let asked = 0
     await page.route('**/index.php/api/index/update', (route) => {

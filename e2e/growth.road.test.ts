@@ -1,14 +1,14 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, signInFresh, type Member, type Phone } from './lib'
+import { api, newPhone, sandbox, signInFresh, SHENZHEN, type Member, type Phone } from './lib'
 
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
 
 async function phoneFor(u: Member): Promise<Phone> {
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+  await phone.context.setGeolocation(SHENZHEN)
   return phone
 }
 

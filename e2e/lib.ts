@@ -138,11 +138,14 @@ export async function newPhone(
   return phone
 }
 
+/** Where the roads' phones stand: by the demo halls in Shenzhen. */
+export const SHENZHEN = { latitude: 22.5408, longitude: 114.0551 }
+
 /** A user's phone by the Shenzhen halls, its position allowed (the explaining dialog was confirmed before). */
 export async function phoneInShenzhen(u: Member): Promise<Phone> {
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5408, longitude: 114.0551 })
+  await phone.context.setGeolocation(SHENZHEN)
   return phone
 }
 

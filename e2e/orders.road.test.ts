@@ -1,12 +1,12 @@
 import { describe, it, expect } from 'vitest'
-import { api, DEMO_TOKEN, newPhone, sandbox, type Phone } from './lib'
+import { api, DEMO_TOKEN, newPhone, sandbox, SHENZHEN, type Phone } from './lib'
 
 const DETAIL = '/pages/assistantOrder/orderDetail'
 
 async function phoneInShenzhen(): Promise<Phone> {
   const phone = await newPhone({ signedIn: true, storage: { isShowPower: true } })
   await phone.context.grantPermissions(['geolocation'])
-  await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+  await phone.context.setGeolocation(SHENZHEN)
   return phone
 }
 

@@ -1,5 +1,5 @@
 // Draws the pictures of coach discovery (home tiles with their labels and icons,
-// demo albums, banner, city pop-up, guarantee strip) as small flat PNGs.
+// demo albums, banner, city pop-up with its words, guarantee strip) as small flat PNGs.
 // Run: npx tsx scripts/make-discovery-pictures.mjs
 import { hex, mix, rect as fillRect } from '../server/core/raster.ts'
 import { pasteCentred, textPainter, writePng } from './drawing.mjs'
@@ -40,7 +40,6 @@ for (let i = 1; i <= 4; i++) {
   write(`server/static/user_imgs/demo/album${i}.png`, circle(img, 120, 150, 40 + i * 6, warm[i - 1]))
 }
 write('server/static/user_imgs/demo/banner3.png', circle(picture(600, 260, '#8e6bd6', '#2b2d6e'), 470, 130, 80, '#f0a35a'))
-write('server/static/user_imgs/demo/popup.png', circle(rect(picture(480, 600, '#f67c7a', '#7a1f3d'), 60, 480, 360, 70, '#ffffff'), 240, 260, 140, '#ffd35a'))
 write('server/static/user_imgs/demo/badge.png', rect(picture(144, 40, '#d4a017', '#9a6f00'), 8, 16, 128, 8, '#fff3c4'))
 
 const painter = await textPainter()
@@ -70,6 +69,15 @@ for (const [name, [c, mark, markSize, label]] of Object.entries(community)) {
   pasteCentred(img, await painter.text(mark, { size: markSize, colour: c }), 80, 44)
   write(`public/static/icon/${name}.png`, pasteCentred(img, await painter.text(label, { size: 26 }), 80, 94))
 }
+// the home pop-up of a city: what it opens (the halls nearby) in words, an eight ball and a button
+const popup = picture(480, 600, '#f67c7a', '#7a1f3d')
+pasteCentred(popup, await painter.text('附近好球房', { size: 60 }), 240, 92)
+pasteCentred(popup, await painter.text('在线订台 · 到店扫码开台', { size: 28, colour: '#ffe9c4', weight: 400 }), 240, 156)
+circle(popup, 240, 318, 112, '#1f1f24')
+circle(popup, 240, 318, 50, '#ffffff')
+pasteCentred(popup, await painter.text('8', { size: 64, colour: '#1f1f24' }), 240, 318)
+fillRect(popup, 90, 476, 300, 76, hex('#ffd35a'), 38)
+write('server/static/user_imgs/demo/popup.png', pasteCentred(popup, await painter.text('立即查看', { size: 34, colour: '#7a1f3d' }), 240, 514))
 await painter.close()
 const partners = { fjzj: '#19af86', zjzm: '#f0a35a', mdrz: '#4f8ef7', fxqd: '#8e6bd6', zsjm: '#f67c7a' }
 for (const [name, c] of Object.entries(partners)) write(`public/static/icon/${name}.png`, circle(picture(72, 72, '#ffffff', '#ffffff'), 36, 36, 32, c))

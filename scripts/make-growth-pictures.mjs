@@ -16,8 +16,8 @@ const PALE = hex('#e6f4ee')
 const GREY = hex('#d9dde3')
 const DARK = hex('#9aa3ad')
 
-/** A banner: a green blend with a table, a cue line and a few balls. */
-function banner(w, h, top, bottom) {
+/** A banner: a green blend with a table, a few balls and, unless it gets words there, two bars at its left. */
+function banner(w, h, top, bottom, bars = true) {
   const img = canvas(w, h)
   bands(img, hex(top), hex(bottom))
   rect(img, w - 190, h / 2 - 50, 160, 100, hex('#7a4a25'), 14)
@@ -25,8 +25,10 @@ function banner(w, h, top, bottom) {
   circle(img, w - 140, h / 2, 9, WHITE)
   circle(img, w - 90, h / 2 - 15, 9, GOLD)
   circle(img, w - 70, h / 2 + 18, 9, hex('#e0533d'))
-  rect(img, 24, h / 2 - 24, 150, 18, WHITE, 9)
-  rect(img, 24, h / 2 + 6, 100, 12, PALE, 6)
+  if (bars) {
+    rect(img, 24, h / 2 - 24, 150, 18, WHITE, 9)
+    rect(img, 24, h / 2 + 6, 100, 12, PALE, 6)
+  }
   return img
 }
 
@@ -91,7 +93,6 @@ function hand(flip) {
 const app = 'public/static/img/'
 write(app + 'tpsc.png', uploadTile(120, 120))
 write(app + 'paizhaobg.png', uploadTile(240, 168))
-write(app + 'qudaozhaomu.png', banner(750, 300, '#1f9d6e', '#0d5c42'))
 write(app + 'renbg.png', (() => {
   const img = canvas(750, 120)
   bands(img, hex('#0d5c42'), hex('#f5f6f8'))
@@ -124,6 +125,14 @@ write(host + 'idCard1.png', card('front'))
 write(host + 'idCard2.png', card('back'))
 write(host + 'idCard3.png', card('licence'))
 const painter = await textPainter()
+
+// the channel application's banner: its call in words beside the table
+const channel = banner(750, 300, '#1f9d6e', '#0d5c42', false)
+const call = await painter.text('渠道合伙人招募', { size: 48 })
+const gain = await painter.text('推广渠道 额外获得收益', { size: 28, colour: '#e6f4ee', weight: 400 })
+pasteCentred(channel, call, 40 + call.w / 2, 126)
+pasteCentred(channel, gain, 40 + gain.w / 2, 190)
+write(app + 'qudaozhaomu.png', channel)
 
 // the invitation page: a title on a gold plate, a table, and what an invitation does
 const invite = canvas(750, 1200)

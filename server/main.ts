@@ -8,13 +8,22 @@ const port = Number(env.PORT ?? 8787)
 const host = env.HOST ?? '127.0.0.1'
 const wsPort = Number(env.VELMORA_WS_PORT ?? 2346)
 
+const notStarted = (why: string): never => {
+  console.error(`Velmora service not started: ${why}`)
+  process.exit(1)
+}
+/** A port another program holds stops the start with the setting that names it, not a stack trace. */
+const portInUse = (e: unknown, setting: string, p: number): never => {
+  if ((e as { code?: string }).code === 'EADDRINUSE') notStarted(`port ${p} is in use (set ${setting} to another port)`)
+  throw e
+}
+
 let settings
 try {
   settings = settingsFromEnv(env)
 } catch (e) {
   if (!(e instanceof SettingError)) throw e
-  console.error(`Velmora service not started: ${e.message}`)
-  process.exit(1)
+  notStarted(e.message)
 }
 
 const service = await createService({
@@ -27,9 +36,9 @@ const service = await createService({
   settings,
   logStream: process.stdout,
   logLevel: env.LOG_LEVEL ?? 'warn',
-})
+}).catch((e: unknown) => portInUse(e, 'VELMORA_WS_PORT', wsPort))
 
-await service.listen({ port, host })
+await service.listen({ port, host }).catch((e: unknown) => portInUse(e, 'PORT', port))
 console.log(`Velmora service on http://${host}:${port}`)
 console.log(
   service.settings.sandbox

@@ -116,13 +116,15 @@ describe('launch', () => {
     expect(t.path()).toBe('/pages/index/index')
   })
 
-  it('gives every page getAppId, getPlatform and websiteUrl', async () => {
+  it('on either system, pages name the app to the service as "app"', async () => {
     for (const platform of ['android', 'ios'] as const) {
-      const t = await startApp({ platform })
-      await t.open('/pages/set/about')
-      expect(t.page().getAppId()).toBe(10001)
-      expect(t.page().getPlatform()).toBe('app')
-      expect(t.page().websiteUrl).toBe(config.app_url)
+      const t = await startApp({
+        platform,
+        storage: { token: 'tk', MyInfo: { uid: 3 } },
+        answers: { 'user.SpaUser/userposter': { code: 1, msg: '', data: { qrcode: 'https://s/p.png' } } },
+      })
+      await t.open('/mainPage/invite/qrcode?url=https%3A%2F%2Fs%2Fp.png')
+      expect(t.fake.net.lastParams('user.SpaUser/userposter'), platform).toMatchObject({ source: 'app' })
       t.unmount()
     }
   })

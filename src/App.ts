@@ -8,6 +8,7 @@ import { getRequest, publicGet } from '@/utils/requestUtil'
 import { ENTRY_PAGE } from '@/pages'
 import type { WxConfig } from '@/types/shell'
 import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 export { showError }
 
@@ -67,10 +68,10 @@ export function onLaunch(o: LaunchOptions = {}): void {
 
   setTimeout(() => platform.system.closeSplash(), SPLASH_MS)
 
-  if (platform.storage.get('launchFlag')) {
+  if (platform.storage.get(STORAGE_KEY.launchFlag)) {
     if (!o.deepLink) void r.switchTab(ENTRY_PAGE)
   } else {
-    platform.storage.set('launchFlag', true)
+    platform.storage.set(STORAGE_KEY.launchFlag, true)
     // no guide page is in the table yet, so the first start stays on the entry page
     if (r.has(GUIDE_PAGE)) void r.redirectTo(GUIDE_PAGE)
   }

@@ -6,6 +6,22 @@ import { charge, createPayment, createSession, centsToText, textToCents, userRec
 import { parseForm } from './params.ts'
 import site from '../modules/site.ts'
 
+/**
+ * The best of three timed runs of each, taken in turns so that a change in the machine's load
+ * touches both alike (a first round warms up and is not counted).
+ */
+async function bestTimes(a: () => unknown, b: () => unknown): Promise<[number, number]> {
+  const best = [Infinity, Infinity]
+  for (let round = 0; round < 4; round++) {
+    for (const [i, run] of [a, b].entries()) {
+      const started = performance.now()
+      await run()
+      if (round > 0) best[i] = Math.min(best[i], performance.now() - started)
+    }
+  }
+  return [best[0], best[1]]
+}
+
 const probe: ServiceModule = {
   name: 'probe',
   schema: 'CREATE TABLE IF NOT EXISTS probe_orders (id INTEGER PRIMARY KEY, uid INTEGER, paid_at INTEGER, paid_count INTEGER DEFAULT 0)',
@@ -80,29 +96,40 @@ describe('API routes and envelope', () => {
       c: ['1', '2'],
       d: ['0', '1'],
     })
-    const shapes = [
-      'a%5B4294967294%5D=1',
-      'a=1&'.repeat(200_000),
-      Array.from({ length: 50_000 }, (_, i) => `k${i}%5B999%5D=1`).join('&'),
-      '%5B'.repeat(200_000) + '1%5D=1',
+    // the time per pair stays within a few times as the text grows 16-fold (16 times when it grows
+    // with the square), or as an index goes from 0 to 999
+    const plain = (n: number) => 'a=1&'.repeat(n)
+    const indexed = (n: number, index: number) => Array.from({ length: n }, (_, i) => `k${i}%5B${index}%5D=1`).join('&')
+    const nested = (n: number) => '%5B'.repeat(n) + '1%5D=1'
+    const cases: [string, string, string, number][] = [
+      ['repeated keys', plain(20_000), plain(320_000), 16],
+      ['deep brackets', nested(50_000), nested(800_000), 16],
+      ['high list indexes', indexed(20_000, 0), indexed(20_000, 999), 1],
     ]
-    for (const shape of shapes) {
-      const started = Date.now()
-      parseForm(shape)
-      expect(Date.now() - started, shape.slice(0, 30)).toBeLessThan(1000)
+    for (const [label, small, large, factor] of cases) {
+      const [a, b] = await bestTimes(
+        () => parseForm(small),
+        () => parseForm(large),
+      )
+      expect(b / a / factor, label).toBeLessThan(5)
     }
     s = await startService({ modules: [probe] })
-    const started = Date.now()
-    const res = await s.service.inject({
-      method: 'POST',
-      url: '/index.php/api/probe.Echo/params?q%5B4294967294%5D=1',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'a=1&'.repeat(200_000) + 'b%5B4294967294%5D=1',
-    })
+    const post = (n: number) =>
+      s.service.inject({
+        method: 'POST',
+        url: '/index.php/api/probe.Echo/params?q%5B4294967294%5D=1',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: plain(n) + 'b%5B4294967294%5D=1',
+      })
+    const res = await post(200_000)
     expect(res.json().data.params.a).toHaveLength(200_000)
     expect(res.json().data.params).not.toHaveProperty('b')
-    expect(Date.now() - started).toBeLessThan(2000)
-  })
+    const [a, b] = await bestTimes(
+      () => post(12_500),
+      () => post(200_000),
+    )
+    expect(b / a / 16).toBeLessThan(5)
+  }, 60_000)
 
   it('turns thrown envelopes into answers and other failures into 服务繁忙 with HTTP 200', async () => {
     s = await startService({ modules: [probe] })
@@ -195,7 +222,11 @@ describe('channel payment approval', () => {
     expect((await s.sandbox('clock', { now: 1234 })).data).toMatchObject({ now: 1234 })
     expect(s.service.now()).toBe(1234)
     await s.sandbox('clock', { now: null })
-    expect(Math.abs(s.service.now() - Date.now() / 1000)).toBeLessThan(5)
+    // the machine's own clock again, read between the two readings here
+    const before = Math.floor(Date.now() / 1000)
+    const now = s.service.now()
+    expect(now).toBeGreaterThanOrEqual(before)
+    expect(now).toBeLessThanOrEqual(Math.floor(Date.now() / 1000))
   })
 })
 

@@ -1,11 +1,11 @@
 // The local service: one Fastify instance over one SQLite database, with the modules' routes mounted on it.
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { existsSync, mkdirSync } from 'node:fs'
 import path from 'node:path'
 import type { Writable } from 'node:stream'
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import Database from 'better-sqlite3'
+import type Database from 'better-sqlite3'
 import type { WebSocketServer } from 'ws'
 import {
   fail,
@@ -23,11 +23,14 @@ import {
 import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, tableExists, userByToken } from './db.ts'
 import { Refusal, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
+import { openDatabase } from './sqlite.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
+import { bodyWindows, ConnectionsPerAddress, refuseEarly, tooManyParams } from './limits.ts'
 import { defaultSettings, repoRoot, SettingError } from './settings.ts'
 import { handleUpload, IMAGE_LIMIT, VIDEO_LIMIT } from './upload.ts'
 import { agreementPage } from './pages.ts'
-import { startChat } from './chat.ts'
+import { chatListening, startChat } from './chat.ts'
+import { sendAppPage, serveBuiltApp } from './staticFiles.ts'
 import { modules as defaultModules } from '../modules/index.ts'
 
 export interface ServiceOptions {
@@ -147,15 +150,11 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     http: { headersTimeout: timeouts.headers, connectionsCheckingInterval: Math.min(5_000, Math.ceil(timeouts.headers / 4)) },
   })
 
-  // every request but an upload has its body in within `request` of its headers
-  app.addHook('onRequest', (req, reply, done) => {
-    const limit = isUpload(req) ? timeouts.upload : timeouts.request
-    const timer = setTimeout(() => {
-      if (!req.raw.complete) req.raw.socket.destroy()
-    }, limit)
-    reply.raw.once('close', () => clearTimeout(timer))
-    done()
-  })
+  const connections = new ConnectionsPerAddress(settings.connectionsPerAddress)
+  connections.watch(app.server)
+
+  const uploadWindow = bodyWindows(app, timeouts, isUpload)
+  refuseEarly(app, NOT_FOUND)
 
   // set before any route: routes keep the error handler that was in place when they were added
   app.setErrorHandler((err: { statusCode?: number }, req, reply) => {
@@ -167,7 +166,9 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
 
   // ---- body parsers: form posts as the app sends them, JSON for the sandbox
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-    done(null, parseForm(String(body)))
+    const text = String(body)
+    if (tooManyParams(text)) return done(Object.assign(new Error('too many parameters'), { statusCode: 400 }), undefined)
+    done(null, parseForm(text))
   })
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -184,10 +185,14 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
   const originOf = (req: FastifyRequest): string => publicOriginOf(settings, { host: opts.host, port: opts.port }, req.headers.host)
 
   const makeCtx = (req: FastifyRequest): Ctx => {
-    const params: Params = { ...parseForm(queryOf(req.url)) }
+    // the body's own record, with what the query adds to it (a body value wins)
     const body = req.body
+    const query = queryOf(req.url)
+    const fromQuery = query ? parseForm(query) : {}
+    let params: Params = fromQuery
     if (body && typeof body === 'object' && !Array.isArray(body)) {
-      for (const [k, v] of Object.entries(body)) if (k !== '__proto__') params[k] = v
+      params = body as Params
+      for (const [k, v] of Object.entries(fromQuery)) if (!Object.hasOwn(params, k)) params[k] = v
     }
     let user: User | null | undefined
     const ctx: Ctx = {
@@ -271,24 +276,41 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     mod.routes(api)
   }
 
-  const dispatch = (table: Map<string, Handler>, prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
-    let sub = pathOf(req.url).slice(prefix.length)
+  const lookup = (table: Map<string, Handler>, prefix: string, req: FastifyRequest): { h: Handler; sub: string } | null => {
     try {
-      sub = decodeURIComponent(sub)
+      const sub = decodeURIComponent(pathOf(req.url).slice(prefix.length))
+      const h = table.get(key(req.method, sub))
+      return h ? { h, sub } : null
     } catch {
-      return reply.code(404).send(NOT_FOUND)
+      return null
     }
-    const h = table.get(key(req.method, sub))
-    if (!h) return reply.code(404).send(NOT_FOUND)
-    return run(h, req, reply, sub, table === apiRoutes ? requestHooks : [])
   }
-  app.route({ method: ['GET', 'POST'], url: '/index.php/api/*', handler: dispatch(apiRoutes, '/index.php/api/') })
+  // a route that is not there is answered before its body is read
+  const known = (table: Map<string, Handler>, prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    if (!lookup(table, prefix, req)) return reply.code(404).send(NOT_FOUND)
+  }
+  const dispatch = (table: Map<string, Handler>, prefix: string) => async (req: FastifyRequest, reply: FastifyReply) => {
+    const found = lookup(table, prefix, req)
+    if (!found) return reply.code(404).send(NOT_FOUND)
+    return run(found.h, req, reply, found.sub, table === apiRoutes ? requestHooks : [])
+  }
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/index.php/api/*',
+    onRequest: known(apiRoutes, '/index.php/api/'),
+    handler: dispatch(apiRoutes, '/index.php/api/'),
+  })
 
   // ---- the upload: "/index.php?s=/api/file.upload/image"
-  app.post(UPLOAD_PATH, async (req, reply) => {
+  const isImageUpload = (query: Params) => String(query.s ?? '').replace(/^\/+/, '').toLowerCase() === 'api/file.upload/image'
+  const uploadRoute = {
+    onRequest: async (req: FastifyRequest, reply: FastifyReply) => {
+      if (!isImageUpload(parseForm(queryOf(req.url)))) return reply.code(404).send(NOT_FOUND)
+    },
+  }
+  app.post(UPLOAD_PATH, uploadRoute, async (req, reply) => {
     const query = parseForm(queryOf(req.url))
-    const s = String(query.s ?? '')
-    if (s.replace(/^\/+/, '').toLowerCase() !== 'api/file.upload/image') return reply.code(404).send(NOT_FOUND)
+    if (!isImageUpload(query)) return reply.code(404).send(NOT_FOUND)
     try {
       const deps = {
         db,
@@ -298,8 +320,12 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
         lifetime: settings.sessionLifetime,
         queryToken: String(query.token ?? ''),
         quota: settings.uploadQuota,
+        signedIn: uploadWindow(req),
       }
-      return reply.send(await handleUpload(req, deps))
+      const answer = await handleUpload(req, deps)
+      // answered before the body was all in (no session): the rest is not read
+      if (!req.raw.complete) reply.header('Connection', 'close')
+      return reply.send(answer)
     } catch (e) {
       req.log.error({ err: e, route: 'file.upload/image' }, 'upload failed')
       return reply.send(BUSY)
@@ -341,11 +367,17 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       }
       addRoute(sandboxRoutes, 'POST', 'clock', clock, 'core')
     }
-    const sandboxDispatch = dispatch(sandboxRoutes, '/sandbox/')
-    app.post('/sandbox/*', async (req, reply) => {
-      if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return reply.code(415).send(fail('请求格式错误'))
-      return sandboxDispatch(req, reply)
-    })
+    const sandboxKnown = known(sandboxRoutes, '/sandbox/')
+    app.post(
+      '/sandbox/*',
+      {
+        onRequest: async (req, reply) => {
+          if (!/^application\/json\b/i.test(String(req.headers['content-type'] ?? ''))) return reply.code(415).send(fail('请求格式错误'))
+          return sandboxKnown(req, reply)
+        },
+      },
+      dispatch(sandboxRoutes, '/sandbox/'),
+    )
   }
 
   // ---- other parties' services that modules stand in for
@@ -376,21 +408,35 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
     index: false,
   })
   const staticDir = opts.staticDir && existsSync(opts.staticDir) ? path.resolve(opts.staticDir) : null
-  if (staticDir) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', decorateReply: false })
-  }
+  if (staticDir) await serveBuiltApp(app, staticDir)
 
   app.setNotFoundHandler((req, reply) => {
     const p = pathOf(req.url)
     const reserved = /^\/(index\.php|sandbox|uploads|user_imgs|h5)(\/|$)/.test(p)
     if (staticDir && req.method === 'GET' && !reserved && !path.extname(p)) {
-      const index = path.join(staticDir, 'index.html')
-      if (existsSync(index)) return reply.type('text/html; charset=utf-8').send(readFileSync(index))
+      const sent = sendAppPage(staticDir, reply)
+      if (sent) return sent
     }
     return reply.code(404).send(NOT_FOUND)
   })
 
-  const chat = opts.wsPort ? startChat({ port: opts.wsPort, host: opts.wsHost, db, now, sessionLifetime: settings.sessionLifetime }) : null
+  const chat = opts.wsPort
+    ? await chatListening(
+        startChat({
+          port: opts.wsPort,
+          host: opts.wsHost,
+          db,
+          now,
+          sessionLifetime: settings.sessionLifetime,
+          framesPerSecond: settings.chatFramesPerSecond,
+          timeouts,
+          connections,
+        }),
+      ).catch((e: unknown) => {
+        db.close()
+        throw e
+      })
+    : null
 
   app.addHook('onClose', async () => {
     if (chat) await new Promise<void>((resolve) => chat.close(() => resolve()))
@@ -415,14 +461,6 @@ function payNoOf(ctx: Ctx): string {
     if (parsed && typeof parsed === 'object') return String(parsed.pay_no ?? '')
   } catch {}
   return text
-}
-
-function openDatabase(file: string): Database.Database {
-  if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true })
-  const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  return db
 }
 
 const CORE: ServiceModule = { name: 'core', schema: coreSchema, seed: seedCore, migrations: coreMigrations, routes() {} }

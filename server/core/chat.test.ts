@@ -29,18 +29,44 @@ interface Client {
   /** the close code, once closed */
   code: number | null
   closed: Promise<number>
+  /** Resolves once a frame that `match` accepts has arrived (at once if one has); fails if the socket closes first. */
+  frame(match: (f: unknown) => boolean): Promise<unknown>
 }
 
 const connect = (uid: number, token: string): Promise<Client> =>
   new Promise((resolve) => {
     const ws = new WebSocket(`ws://127.0.0.1:${port}/?user_id=${uid}&token=${token}`)
-    const c: Client = { ws, frames: [], code: null, closed: new Promise((r) => ws.on('close', (code) => r((c.code = code)))) }
-    ws.on('message', (d) => c.frames.push(d.toString() === 'pong' ? 'pong' : JSON.parse(d.toString())))
+    const waiting: { look: () => boolean; fail: (e: Error) => void }[] = []
+    const c: Client = {
+      ws,
+      frames: [],
+      code: null,
+      closed: new Promise((r) =>
+        ws.on('close', (code) => {
+          for (const w of waiting.splice(0)) w.fail(new Error(`closed with ${code} before the frame came`))
+          r((c.code = code))
+        }),
+      ),
+      frame: (match) =>
+        new Promise((resolve, reject) => {
+          const look = () => {
+            const found = c.frames.find(match)
+            if (found !== undefined) resolve(found)
+            return found !== undefined
+          }
+          if (c.code !== null) reject(new Error(`closed with ${c.code}`))
+          else if (!look()) waiting.push({ look, fail: reject })
+        }),
+    }
+    ws.on('message', (d) => {
+      c.frames.push(d.toString() === 'pong' ? 'pong' : JSON.parse(d.toString()))
+      for (const w of [...waiting]) if (w.look()) waiting.splice(waiting.indexOf(w), 1)
+    })
     ws.on('error', () => {})
     ws.on('open', () => resolve(c))
   })
 
-const settle = () => new Promise((r) => setTimeout(r, 100))
+const message = (content: string) => (f: unknown) => (f as { content?: string }).content === content
 const send = (from: string, to: number, content: string) =>
   s.post('circle.CircleChat/sendMessageFormUser', { receiver_user_id: to, content, token: from })
 
@@ -53,9 +79,11 @@ describe('chat sockets end with their session', () => {
     expect(await first.closed).toBe(4001)
     const peer = createSession(s.db, 92, T0)
     await send(peer, 1, '还在吗')
-    await settle()
+    expect(await second.frame(message('还在吗'))).toMatchObject({ type: 'message', content: '还在吗' })
+    // the socket of the other session still answers
+    second.ws.send('ping')
+    await second.frame((f) => f === 'pong')
     expect(second.code).toBeNull()
-    expect(second.frames.at(-1)).toMatchObject({ type: 'message', content: '还在吗' })
     expect(first.frames.some((f) => (f as { content?: string }).content === '还在吗')).toBe(false)
   })
 
@@ -92,10 +120,13 @@ describe('chat sockets end with their session', () => {
     const c = await connect(1, token)
     s.setNow(T0 + 29 * DAY)
     c.ws.send('ping')
+    await c.frame((f) => f === 'pong')
     await send(createSession(s.db, 92, T0 + 29 * DAY), 1, '你好')
-    await settle()
+    await c.frame(message('你好'))
+    // a later frame is answered too: the socket was not closed after the first
+    c.ws.send('ping')
+    await c.frame((f) => f === 'pong' && c.frames.filter((g) => g === 'pong').length === 2)
     expect(c.code).toBeNull()
-    expect(c.frames).toHaveLength(3)
-    expect(c.frames).toEqual(expect.arrayContaining(['pong', expect.objectContaining({ type: 'message', content: '你好' })]))
+    expect(c.frames).toEqual([{ type: 'connect', status: 0, user_id: 1 }, 'pong', expect.objectContaining({ type: 'message', content: '你好' }), 'pong'])
   })
 })

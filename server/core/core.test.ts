@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, onTestFinished } from 'vitest'
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -151,16 +151,16 @@ describe('settings from the environment', () => {
       let out = ''
       child.stdout.on('data', (d) => (out += d))
       child.stderr.on('data', (d) => (out += d))
-      const timer = setTimeout(() => child.kill('SIGKILL'), 15_000)
+      // a start that hangs is ended with the test, whatever its time limit ended it
+      onTestFinished(() => void child.kill('SIGKILL'))
       const code = await new Promise<number | null>((r) => child.on('exit', (c) => r(c)))
-      clearTimeout(timer)
       expect(code).toBe(1)
       expect(out).toContain('VELMORA_SESSION_DAYS must be a whole number of at least 1')
       expect(out).not.toContain('Velmora service on')
     } finally {
       rmSync(dir, { recursive: true, force: true })
     }
-  }, 20_000)
+  }, 60_000)
 })
 
 describe('refusals inside a transaction', () => {

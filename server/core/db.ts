@@ -78,6 +78,8 @@ CREATE TABLE IF NOT EXISTS request_answers (
   created_at INTEGER NOT NULL,
   PRIMARY KEY (uid, scope, request_id)
 );
+-- old answers are pruned by age on every purchase (the schema runs at every start: older databases get it too)
+CREATE INDEX IF NOT EXISTS request_answers_created ON request_answers(created_at);
 CREATE TABLE IF NOT EXISTS uploads (
   file_id INTEGER PRIMARY KEY AUTOINCREMENT,
   uid INTEGER NOT NULL,
@@ -178,6 +180,12 @@ function liveSession(db: Database.Database, token: string, check: SessionCheck):
     return null
   }
   return { uid: session.uid, lastUse, now }
+}
+
+/** The user of a live session and the epoch second it ends at unless it is used again, without counting this as a use. */
+export function sessionExpiry(db: Database.Database, token: string, check: SessionCheck = {}): { uid: number; endsAt: number } | null {
+  const session = liveSession(db, token, check)
+  return session ? { uid: session.uid, endsAt: session.lastUse + (check.lifetime ?? SESSION_LIFETIME) } : null
 }
 
 /** The uid a token names while its session lives, without counting this as a use of it. */

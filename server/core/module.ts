@@ -75,6 +75,10 @@ export interface ServiceSettings {
   uploadQuota: number
   /** print SMS codes and similar development hints on the console (sandbox mode only) */
   devConsole: boolean
+  /** connections one client address may hold open at once, both ports together */
+  connectionsPerAddress: number
+  /** frames a chat socket may send in a second (as many at once); past it the socket is closed */
+  chatFramesPerSecond: number
 }
 
 export type Handler = (ctx: Ctx) => Envelope | Promise<Envelope>

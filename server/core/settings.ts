@@ -28,6 +28,8 @@ export const defaultSettings: ServiceSettings = {
   smsPerNumberPerDay: 10,
   uploadQuota: 200 * MB,
   devConsole: false,
+  connectionsPerAddress: 256,
+  chatFramesPerSecond: 50,
 }
 
 type Env = Record<string, string | undefined>
@@ -85,6 +87,8 @@ export function settingsFromEnv(env: Env = process.env): ServiceSettings {
     smsTotalPerMinute: atLeastOne(env, 'VELMORA_SMS_TOTAL_PER_MINUTE', d.smsTotalPerMinute),
     smsPerNumberPerDay: atLeastOne(env, 'VELMORA_SMS_PER_NUMBER_DAY', d.smsPerNumberPerDay),
     uploadQuota: atLeastOne(env, 'VELMORA_UPLOAD_MB_PER_DAY', d.uploadQuota / MB) * MB,
+    connectionsPerAddress: atLeastOne(env, 'VELMORA_CONNECTIONS_PER_ADDRESS', d.connectionsPerAddress),
+    chatFramesPerSecond: atLeastOne(env, 'VELMORA_CHAT_FRAMES_PER_SECOND', d.chatFramesPerSecond),
     // codes reach the console only where the sandbox stands in for the SMS gateway
     devConsole: sandbox && env.NODE_ENV !== 'production',
   }

@@ -8,7 +8,7 @@ import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Envelope } from './module.ts'
-import { userByToken } from './db.ts'
+import { sessionUid, userByToken } from './db.ts'
 
 export const IMAGE_LIMIT = 5 * 1024 * 1024
 export const VIDEO_LIMIT = 50 * 1024 * 1024
@@ -51,6 +51,8 @@ interface UploadDeps {
   queryToken?: string
   /** bytes one user may upload in any 24 hours */
   quota: number
+  /** told once the request has shown a live session: only then may it take the long upload window */
+  signedIn?: () => void
 }
 
 export const QUOTA_WINDOW = 86400
@@ -98,8 +100,9 @@ async function streamToFile(file: NodeJS.ReadableStream, target: string, limit: 
 
 /**
  * The upload: the sign-in is checked before any file byte is kept (the form's fields come before
- * its file, the app's uploads send them so), then the file is streamed to a temporary file with the
- * size limit enforced while reading, its type read from its first bytes, and only then given a name.
+ * its file, the app's uploads send them so), and a file part without a live session is answered at
+ * once, the rest of the body left unread. The file is streamed to a temporary file with the size
+ * limit enforced while reading, its type read from its first bytes, and only then given a name.
  */
 export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promise<Envelope> {
   if (!req.isMultipart()) return fail('请选择要上传的文件')
@@ -107,13 +110,21 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
   let stored: { tmp: string; size: number; head: Buffer } | null = null
   let answer: Envelope | null = null
   const tmp = path.join(deps.uploadDir, `.part-${randomBytes(12).toString('hex')}`)
-  const userOf = () =>
-    userByToken(deps.db, fields.token || deps.queryToken || '', { now: deps.now, lifetime: deps.lifetime })
+  const check = { now: deps.now, lifetime: deps.lifetime }
+  const userOf = () => userByToken(deps.db, fields.token || deps.queryToken || '', check)
+  let opened = false
+  const openWindow = (token: string) => {
+    if (opened || !token || sessionUid(deps.db, token, check) === null) return
+    opened = true
+    deps.signedIn?.()
+  }
+  openWindow(deps.queryToken ?? '')
   try {
     try {
       for await (const part of req.parts({ limits: { fileSize: VIDEO_LIMIT + 1, files: 1, fields: 20, fieldSize: 4096 } })) {
         if (part.type !== 'file') {
           fields[part.fieldname] = String(part.value ?? '')
+          if (part.fieldname === 'token') openWindow(fields.token)
           continue
         }
         if (part.fieldname !== 'iFile' || stored || answer) {
@@ -121,12 +132,8 @@ export async function handleUpload(req: FastifyRequest, deps: UploadDeps): Promi
           continue
         }
         const uploader = userOf()
-        if (!uploader) {
-          // nothing of the file is kept; the rest of the body is only read past
-          answer = SIGN_IN
-          part.file.resume()
-          continue
-        }
+        // nothing of the file is read: the answer goes out now and the connection is closed
+        if (!uploader) return SIGN_IN
         const sizeLimit = fields.sence === 'video' ? VIDEO_LIMIT : IMAGE_LIMIT
         const left = deps.quota - uploadedRecently(deps.db, uploader.uid, deps.now)
         if (left <= 0) {

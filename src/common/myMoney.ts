@@ -5,6 +5,7 @@ import { getRequest, storedToken } from '@/utils/requestUtil'
 import { isRecord } from '@/utils/record'
 import type { ApiResponse } from '@/types/shell'
 import { isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 /**
  * Fetches the balance once ("spa.my/index") and stores it as text; `took` gets
@@ -19,7 +20,7 @@ export function fetchMyMoney(took: (money: string) => void = () => {}): void {
     const user = isRecord(res.data) && isRecord(res.data.user) ? res.data.user : null
     const money = user?.money
     if (typeof money !== 'string' && typeof money !== 'number') return
-    platform.storage.set('myMoney', String(money))
+    platform.storage.set(STORAGE_KEY.myMoney, String(money))
     took(String(money))
   })
 }

@@ -75,12 +75,16 @@ describe('pay', () => {
   it('stays silently when the WeChat channels cannot be read', async () => {
     const t = await payingApp()
     t.fake.payment.channels = null
-    pay({ code: 1, msg: '', data: { pay_type: 20, payment: 'P', order_id: 9, order_type: 60 } }, t.page())
+    const success = vi.fn()
+    const fail = vi.fn()
+    pay({ code: 1, msg: '', data: { pay_type: 20, payment: 'P', order_id: 9, order_type: 60 } }, t.page(), success, fail)
     await t.flush()
     expect(t.path()).toBe(PAYING)
     expect(t.fake.payment.calls).toEqual([])
     expect(t.fake.ui.modals).toEqual([])
-    expect(console.log).toHaveBeenCalledWith('获取支付通道失败：', expect.anything())
+    // the caller hears of it, to unlock its button
+    expect(fail).toHaveBeenCalledTimes(1)
+    expect(success).not.toHaveBeenCalled()
   })
 
   it.each([

@@ -8,6 +8,7 @@ import type { ApiResponse } from '@/types/shell'
 import { exceedsBalance } from '@/utils/payMethods'
 import { qrModules } from '@/utils/qrCode'
 import { codeIs, isOk } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
 export type HallKind = 'table' | 'goods'
 
@@ -61,7 +62,7 @@ export function payLater(
   },
   settle: () => void = () => {},
 ): boolean {
-  if (o.checkBalance !== false && codeIs(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+  if (o.checkBalance !== false && codeIs(o.payType, PAY_TYPE.balance) && exceedsBalance(o.total, o.balance)) {
     toast(NO_BALANCE)
     return false
   }

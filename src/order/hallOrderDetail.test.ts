@@ -1,6 +1,8 @@
 import { describe, it, expect, vi, afterEach } from 'vitest'
 import { create } from 'qrcode'
-import { startApp } from '@/test/harness'
+import { loadPages, startApp } from '@/test/harness'
+
+await loadPages('/order/tableOrder/detail', '/order/goodsOrder/detail', '/order/comment', '/order/orderRefund', '/order/buyGoods/goodsDetail', '/pages/set/about')
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const tableOrder = (over: Record<string, unknown> = {}) => ({

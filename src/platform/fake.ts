@@ -35,10 +35,12 @@ export interface FakePlatform extends Platform {
   payment: FakePayment
   wechat: FakeWechat
   media: FakeMedia
+  /** Ends what the app left running on the platform (pending requests, sockets, timers). */
+  end(): void
 }
 
 export function createFakePlatform(): FakePlatform {
-  return {
+  const fake: FakePlatform = {
     storage: createFakeStorage(),
     ui: createFakeUi(),
     system: createFakeSystem(),
@@ -47,5 +49,10 @@ export function createFakePlatform(): FakePlatform {
     payment: createFakePayment(),
     wechat: createFakeWechat(),
     media: createFakeMedia(),
+    end() {
+      fake.net.end()
+      fake.ui.end()
+    },
   }
+  return fake
 }

@@ -4,7 +4,7 @@ import { startApp } from '@/test/harness'
 const START = { theme: '', footTab: '', project_id: null, store_id: '', coupon: null, addressCur: null, orderType: 1 }
 
 describe('shared booking state', () => {
-  it('starts empty on every start and is changed by its mutations only', async () => {
+  it('starts empty on every start and carries the booking pages\' hand-offs', async () => {
     const t = await startApp()
     await t.open('/pages/set/about')
     const $store = t.page().$store
@@ -12,14 +12,12 @@ describe('shared booking state', () => {
 
     const coupon = { coupon_id: 3, reduced_price: '5.00' }
     const hall = { store_id: 8, store_name: '一号店', lat: 22.5, lng: 114 }
-    $store.commit('changeTheme', 'dark')
-    $store.commit('changefootTab', 'x')
-    $store.commit('setProjectId', 12)
+    // the hand-offs the booking pages make
     $store.commit('changeStoreId', 8)
     $store.commit('useCoupon', coupon)
     $store.commit('changeAddress', hall)
     $store.commit('changeOrderType', 2)
-    expect({ ...$store.state }).toEqual({ theme: 'dark', footTab: 'x', project_id: 12, store_id: 8, coupon, addressCur: hall, orderType: 2 })
+    expect({ ...$store.state }).toEqual({ ...START, store_id: 8, coupon, addressCur: hall, orderType: 2 })
 
     // emptying the coupon or the place leaves none, whatever empty value is given
     $store.commit('useCoupon', '')

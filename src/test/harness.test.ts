@@ -41,6 +41,28 @@ describe('app shell in tests', () => {
     expect(t.page()).toBe(mine)
   })
 
+  it('an app ended with its test answers nothing more and leaves no timer or socket running', async () => {
+    vi.useFakeTimers()
+    let release: (v: unknown) => void = () => {}
+    const t = await startApp({ answers: { 'probe/held': () => new Promise((r) => (release = r)) } })
+    const settled = vi.fn()
+    t.fake.net.request({ url: '/index.php/api/probe/held', method: 'GET' }).then(settled, settled)
+    t.fake.ui.showToast({ title: '稍等' })
+    const socket = t.fake.net.connectSocket('ws://x')
+    const frames = vi.fn()
+    socket.onMessage(frames)
+    await t.flush()
+    expect(vi.getTimerCount()).toBeGreaterThan(0)
+    t.unmount()
+    expect(vi.getTimerCount()).toBe(0)
+    release({ code: 1, msg: '', data: null })
+    socket.serverSend('{}')
+    await vi.runAllTimersAsync()
+    expect(settled).not.toHaveBeenCalled()
+    expect(frames).not.toHaveBeenCalled()
+    await expect(t.open('/pages/set/about')).rejects.toThrow('unmounted')
+  })
+
   it('a closed page runs onUnload, so its timers stop', async () => {
     vi.useFakeTimers()
     const ticks = vi.fn()

@@ -6,6 +6,7 @@ import { memoryHistory, type Query, type Router } from '@/platform'
 import { createFakePlatform, type FakePlatform, type NetAnswerScript } from '@/platform/fake'
 import { callHook } from '@/platform/router'
 import { createVelmora } from '@/bootstrap'
+import { pages } from '@/pages'
 import { logAnswers } from './answerLog'
 
 export interface StartOptions {
@@ -41,6 +42,20 @@ export interface AppHandle {
 }
 
 const live = new Set<AppHandle>()
+
+/**
+ * Loads the code of the pages a test file opens, at the top of the file (`await loadPages(...)`):
+ * a page's first load is its slowest step, and on a busy machine it must not count against a test's time.
+ */
+export async function loadPages(...paths: string[]): Promise<void> {
+  await Promise.all(
+    paths.map((path) => {
+      const row = pages.find((p) => p.path === path)
+      if (!row) throw new Error(`no page ${path}`)
+      return row.load()
+    }),
+  )
+}
 
 /** Unmounts every app still mounted (after each test). */
 export function unmountAll(): void {
@@ -79,6 +94,10 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
 
   const top = (): ComponentPublicInstance | null => router.current()?.instance ?? null
   let mounted = true
+  // a test that ran past its time limit stops at its next step instead of acting on after its teardown
+  const alive = () => {
+    if (!mounted) throw new Error('this app was unmounted when its test ended')
+  }
   const handle: AppHandle = {
     fake,
     router,
@@ -86,10 +105,12 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
     history,
     root,
     async open(address) {
+      alive()
       await router.reLaunch(address)
       await settle(router)
     },
     async push(address) {
+      alive()
       await router.navigateTo(address)
       await settle(router)
     },
@@ -104,7 +125,10 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
     text: () => handle.el().textContent ?? '',
     path: () => router.current()?.path,
     query: () => router.current()?.query,
-    flush: () => settle(router),
+    flush: () => {
+      alive()
+      return settle(router)
+    },
     unmount() {
       if (!mounted) return
       mounted = false
@@ -113,6 +137,8 @@ export async function startApp(o: StartOptions = {}): Promise<AppHandle> {
       for (const e of router.mounted()) callHook(e, 'onUnload')
       app.unmount()
       root.remove()
+      // and no answer, socket frame or timer of this app reaches a later test
+      fake.end()
     },
   }
   live.add(handle)

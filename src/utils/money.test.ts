@@ -20,7 +20,8 @@ describe('money', () => {
   })
 
   it('sums stay exact where floats drift', () => {
-    expect(0.1 + 0.2).not.toBe(0.3)
+    // whole cents, where a float times 100 is not
+    expect([0.57, 1.1, 4.35].map(toCents)).toEqual([57, 110, 435])
     expect(centsText(toCents(0.1) + toCents(0.2))).toBe('0.30')
     expect(centsText(3 * toCents(88.8))).toBe('266.40')
   })

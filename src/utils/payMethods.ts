@@ -3,8 +3,9 @@
 // first, and whether the balance covers an amount.
 import type { PayConf } from '@/types/orders'
 import { codeIs } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
-export type PayTypeValue = 10 | 20 | 40
+export type PayTypeValue = typeof PAY_TYPE.balance | typeof PAY_TYPE.wxpay | typeof PAY_TYPE.huipay
 
 export interface PayMethodRow {
   value: PayTypeValue
@@ -17,12 +18,16 @@ export interface PayMethodRow {
 }
 
 /** The names of the pay methods, as an order tells how it was (or is to be) paid. */
-export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' }
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = {
+  [PAY_TYPE.balance]: '余额支付',
+  [PAY_TYPE.wxpay]: '微信支付',
+  [PAY_TYPE.alipay]: '支付宝支付',
+}
 
 const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: string }[] = [
-  { value: 10, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
-  { value: 20, key: 'is_wxpay', text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png' },
-  { value: 40, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
+  { value: PAY_TYPE.balance, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
+  { value: PAY_TYPE.wxpay, key: 'is_wxpay', text: PAY_TYPE_NAMES[PAY_TYPE.wxpay], icon: '/static/img/wechat.png' },
+  { value: PAY_TYPE.huipay, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
 ]
 
 export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] {
@@ -31,7 +36,7 @@ export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] 
     value: r.value,
     text: r.text,
     icon: r.icon,
-    balance: r.value === 10,
+    balance: r.value === PAY_TYPE.balance,
   }))
 }
 
@@ -47,8 +52,8 @@ export function payTypeName(v: unknown): string {
  */
 export function hallPayRows(): PayMethodRow[] {
   return [
-    { value: 10, text: PAY_TYPE_NAMES[10], icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
-    { value: 20, text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png', balance: false },
+    { value: PAY_TYPE.balance, text: PAY_TYPE_NAMES[PAY_TYPE.balance], icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
+    { value: PAY_TYPE.wxpay, text: PAY_TYPE_NAMES[PAY_TYPE.wxpay], icon: '/static/img/wechat.png', balance: false },
   ]
 }
 
@@ -59,9 +64,9 @@ export function hallPayRows(): PayMethodRow[] {
  */
 export function defaultPayType(conf: PayConf | null | undefined): PayTypeValue | 0 {
   if (!conf) return 0
-  if (codeIs(conf.is_wxpay, 1)) return 20
-  if (codeIs(conf.is_huipay, 1)) return 40
-  if (codeIs(conf.is_bpay, 1)) return 10
+  if (codeIs(conf.is_wxpay, 1)) return PAY_TYPE.wxpay
+  if (codeIs(conf.is_huipay, 1)) return PAY_TYPE.huipay
+  if (codeIs(conf.is_bpay, 1)) return PAY_TYPE.balance
   return 0
 }
 

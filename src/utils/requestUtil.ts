@@ -9,6 +9,7 @@ import { showError } from './showError'
 import type { LoadingHandle } from '@/platform'
 import type { ApiResponse, FailCallback, Image, RequestFn, SuccessCallback } from '@/types/shell'
 import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 const API_BASE = '/index.php/api/'
 const KIT_BASE = '/index.php/'
@@ -17,7 +18,7 @@ const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/index'
 
 export function storedToken(): string {
-  const t = platform.storage.get('token')
+  const t = platform.storage.get(STORAGE_KEY.token)
   if (typeof t === 'string') return t
   return t === undefined || t === null || t === false ? '' : String(t)
 }
@@ -54,9 +55,9 @@ export function resetRequestState(): void {
 /** Drops the lost sign-in and opens the sign-in page (once while it is on its way); closes the caller's indicator. */
 export function endSignIn(own: LoadingHandle | null = null): void {
   console.log('登录失效')
-  platform.storage.remove('MyInfo')
-  platform.storage.remove('token')
-  platform.storage.remove('myMoney')
+  platform.storage.remove(STORAGE_KEY.myInfo)
+  platform.storage.remove(STORAGE_KEY.token)
+  platform.storage.remove(STORAGE_KEY.myMoney)
   own?.close()
   let r
   try {

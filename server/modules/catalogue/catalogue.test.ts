@@ -126,7 +126,15 @@ describe('projects and collections', () => {
     expect(rows.map((r) => r.doer.uid)).toEqual([101, 102, 104, 131])
     const conf = JSON.parse(rows[0].doer.doerconf)
     expect(conf).toHaveProperty('service_status')
-    expect(rows[0].doer.distance).toBeGreaterThanOrEqual(0)
+    // metres from the sent position, as on the coach list; none without a position
+    const place = s.db.prepare('SELECT lat, lng FROM doers WHERE uid = ?')
+    for (const r of rows) {
+      const d = place.get(r.doer.uid) as { lat: number; lng: number }
+      expect([r.doer.uid, r.doer.distance]).toEqual([r.doer.uid, distanceMetres(Number(SZ.lat), Number(SZ.lng), d.lat, d.lng)])
+      expect(r.doer.distance).toBeGreaterThan(10)
+    }
+    const nowhere = rowsOf(await s.post('spa.collect/index', { token: tk, page: 1, list_rows: 10, city: '', lat: 0, lng: 0 }))
+    expect(nowhere.map((r) => r.doer.distance)).toEqual([0, 0, 0, 0])
     expect((await s.post('spa.collect/index', { page: 1 })).code).toBe(-1)
   })
 })

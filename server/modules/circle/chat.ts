@@ -63,38 +63,32 @@ const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !==
 export function chatRoutes(api: Api): void {
   api.post('circle.CircleChat/getUserRoom', (ctx) => {
     const user = ctx.requireUser()
-    const db = ctx.db
-    const rooms = db
+    // each room with its last message after the member's clearing and their unread count, all by index
+    const rooms = ctx.db
       .prepare(
-        `SELECT r.id, CASE WHEN r.user_a = @me THEN r.user_b ELSE r.user_a END AS peer,
-           COALESCE((SELECT upto_id FROM chat_clears WHERE room_id = r.id AND uid = @me), 0) AS upto
-         FROM chat_rooms r WHERE r.user_a = @me OR r.user_b = @me`,
+        `SELECT r.id, r.peer, u.avatarUrl, u.nickName, m.content, m.created_at,
+           (SELECT COUNT(*) FROM chat_messages x
+            WHERE x.receiver = @me AND x.room_id = r.id AND x.is_read = 0 AND x.id > r.upto) AS unread
+         FROM (SELECT id, CASE WHEN user_a = @me THEN user_b ELSE user_a END AS peer,
+                 COALESCE((SELECT upto_id FROM chat_clears WHERE room_id = chat_rooms.id AND uid = @me), 0) AS upto
+               FROM chat_rooms WHERE user_a = @me OR user_b = @me) r
+         JOIN chat_messages m ON m.id = (SELECT MAX(id) FROM chat_messages WHERE room_id = r.id AND id > r.upto)
+         LEFT JOIN users u ON u.uid = r.peer
+         ORDER BY m.created_at DESC, m.id DESC`,
       )
       .all({ me: user.uid }) as Row[]
-    const out: Row[] = []
-    for (const r of rooms) {
-      const last = db.prepare('SELECT * FROM chat_messages WHERE room_id = ? AND id > ? ORDER BY id DESC LIMIT 1').get(r.id, r.upto) as Row | undefined
-      if (!last) continue
-      const unread = db
-        .prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ? AND id > ? AND receiver = ? AND is_read = 0')
-        .get(r.id, r.upto, user.uid) as Row
-      const peer = userById(db, r.peer)
-      out.push({
-        conversation_id: r.id,
-        other_user: {
-          user_id: r.peer,
-          avatarUrl: publicUrl(String(peer?.avatarUrl ?? ''), ctx.origin),
-          nickName: String(peer?.nickName ?? ''),
-        },
-        last_message: last.content,
-        last_message_time: timeText(last.created_at),
-        unReadCount: Number(unread.n) || 0,
-        last_at: last.created_at,
-        last_id: last.id,
-      })
-    }
-    out.sort((a, b) => b.last_at - a.last_at || b.last_id - a.last_id)
-    return ok({ list: out.map(({ last_id: _id, last_at: _at, ...row }) => row) })
+    const list = rooms.map((r) => ({
+      conversation_id: r.id,
+      other_user: {
+        user_id: r.peer,
+        avatarUrl: publicUrl(String(r.avatarUrl ?? ''), ctx.origin),
+        nickName: String(r.nickName ?? ''),
+      },
+      last_message: r.content,
+      last_message_time: timeText(r.created_at),
+      unReadCount: Number(r.unread) || 0,
+    }))
+    return ok({ list })
   })
 
   api.post('circle.CircleChat/delMessage', (ctx) => {

@@ -251,12 +251,19 @@ describe('chat socket', () => {
       const ws = new WebSocket(`ws://127.0.0.1:${port}/?${query}`)
       const frames: any[] = []
       const closed = new Promise<number>((r) => ws.on('close', (code) => r(code)))
-      ws.on('message', (d) => frames.push(JSON.parse(d.toString())))
+      ws.on('message', (d) => frames.push(d.toString() === 'pong' ? 'pong' : JSON.parse(d.toString())))
       ws.on('open', () => resolve({ ws, frames, closed }))
       ws.on('error', () => {})
     })
+  // the test's own time limit ends a wait that never comes true
   const until = async (fn: () => boolean) => {
-    for (let i = 0; i < 100 && !fn(); i++) await new Promise((r) => setTimeout(r, 10))
+    while (!fn()) await new Promise((r) => setTimeout(r, 10))
+  }
+  /** Sends a ping and waits for its pong: every frame sent to that socket before it has then arrived. */
+  const roundTrip = async (c: Client) => {
+    const before = c.frames.filter((f) => f === 'pong').length
+    c.ws.send('ping')
+    await until(() => c.frames.filter((f) => f === 'pong').length > before)
   }
 
   it.each([
@@ -289,13 +296,16 @@ describe('chat socket', () => {
     const room = (await s.post('circle.CircleChat/getChatRoom', { receiver_user_id: 91, token: me })).data.list.roomList
     // the app's frame is checked, neither stored nor relayed
     mine.ws.send(JSON.stringify({ room_id: room.id, content: '你好', send_user_id: '1', receiver_user_id: '91' }))
+    // the service handles a socket's frames in turn: once the pong is back, the frame above has been handled
+    await roundTrip(mine)
     await s.post('circle.CircleChat/sendMessageFormUser', { receiver_user_id: 91, content: '你好', token: me })
-    await until(() => theirs.frames.length > 1)
-    await new Promise((r) => setTimeout(r, 50))
+    // and whatever was relayed for it reached the receiver before this pong
+    await roundTrip(theirs)
     expect(theirs.frames.slice(1)).toEqual([
       { type: 'message', status: 0, sender_user_id: 1, receiver_user_id: 91, room_id: room.id, content: '你好', time: expect.any(String) },
+      'pong',
     ])
-    expect(mine.frames).toHaveLength(1)
+    expect(mine.frames.slice(1)).toEqual(['pong'])
     const history = (await s.post('circle.CircleChat/getMessages', { room_id: room.id, page: 1, token: me })).data.list.data
     expect(history.filter((m: any) => m.content === '你好')).toHaveLength(2)
   })

@@ -1,6 +1,6 @@
 // The community module: posts, follows, comments and chat conversations.
 import type { ServiceModule } from '../../core/module.ts'
-import { schema } from './schema.ts'
+import { migrations, schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { postRoutes } from './posts.ts'
 import { chatRoutes } from './chat.ts'
@@ -8,6 +8,7 @@ import { chatRoutes } from './chat.ts'
 const mod: ServiceModule = {
   name: 'circle',
   schema,
+  migrations,
   seed,
   routes(api) {
     postRoutes(api)

@@ -2,7 +2,7 @@
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
 import { cityAt, lastCityOf } from '../catalogue.ts'
-import { pageArgs, paged } from '../../core/paging.ts'
+import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
 import {
   timeText,
@@ -11,8 +11,10 @@ import {
   isCoach,
   MAX_CONTENT,
   MAX_PICTURES,
-  POST_SELECT,
+  countOf,
+  POST_COLUMNS,
   postOut,
+  postPage,
   socialCounts,
   textToHtml,
   visiblePost,
@@ -26,21 +28,35 @@ const NOT_FOUND = '动态不存在'
 
 const viewerOf = (ctx: Ctx): number => ctx.user?.uid ?? 0
 
-function feed(ctx: Ctx, where: string, args: Row, firstId = NaN): Envelope {
-  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+interface Feed {
+  /** the approved posts it holds, circles as `c` */
+  from: string
+  where: string
+  args?: Row
+  /** how many posts it holds, the query's count unless a kept total answers it */
+  total?: string
+}
+
+/**
+ * A feed of approved posts, newest first. The recommended feed may open with one post the viewer may
+ * see (`firstId`), which then shows nowhere else in it.
+ */
+function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = NaN): Envelope {
+  const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const db = ctx.db
   const viewer = viewerOf(ctx)
-  const all = ctx.db
-    .prepare(`${POST_SELECT} WHERE c.status = 1 AND ${where} ORDER BY c.created_at DESC, c.id DESC`)
-    .all({ ...args, viewer }) as Row[]
-  if (Number.isInteger(firstId)) {
-    const first = visiblePost(ctx.db, firstId, viewer)
-    if (first) {
-      const rest = all.filter((r) => r.id !== first.id)
-      all.splice(0, all.length, first, ...rest)
-    }
+  const first = Number.isInteger(firstId) ? visiblePost(db, firstId, viewer) : null
+  const ids = `SELECT c.id FROM ${from} WHERE c.status = 1 AND ${where}${first ? ' AND c.id <> @first' : ''}`
+  const bound = { ...args, viewer, first: first?.id ?? 0 }
+  let total = countOf(db, totalSql ?? `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
+  let list: Row[]
+  if (!first) list = postPage(db, ids, bound, rows, offset)
+  else {
+    // a post of the viewer's own that waits for review is one more than the feed holds
+    if (first.status !== 1) total++
+    list = page === 1 ? [first, ...postPage(db, ids, bound, rows - 1, 0)] : postPage(db, ids, bound, rows, offset - 1)
   }
-  const out = all.map((r) => postOut(r, ctx.origin))
-  return ok({ list: paged(out, page, rows) })
+  return ok({ list: pageOf(total, list.map((r) => postOut(r, ctx.origin)), page, rows) })
 }
 
 /** A toggled mark of the viewer on a post: adds it when absent, removes it when present. */
@@ -133,14 +149,13 @@ function addCircle(ctx: Ctx): Envelope {
 /** The viewer's own posts, ten to a page, newest first, grouped by day. */
 function myPosts(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
-  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-  const all = ctx.db
-    .prepare(`${POST_SELECT} WHERE c.uid = @viewer ORDER BY c.created_at DESC, c.id DESC`)
-    .all({ viewer: user.uid }) as Row[]
-  const slice = all.slice((page - 1) * rows, page * rows)
+  const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const args = { viewer: user.uid }
+  const total = countOf(ctx.db, 'SELECT COUNT(*) FROM circles c WHERE c.uid = @viewer', args)
+  const slice = postPage(ctx.db, 'SELECT c.id FROM circles c WHERE c.uid = @viewer', args, rows, offset)
   const date: Record<string, Row[]> = {}
   for (const r of slice) (date[dayText(r.created_at)] ??= []).push(postOut(r, ctx.origin))
-  return ok({ list: { date, total: all.length, last_page: Math.max(1, Math.ceil(all.length / rows)), current_page: page } })
+  return ok({ list: { date, total, last_page: Math.max(1, Math.ceil(total / rows)), current_page: page } })
 }
 
 function authorPage(ctx: Ctx): Envelope {
@@ -149,10 +164,11 @@ function authorPage(ctx: Ctx): Envelope {
   if (!author) return fail('用户不存在')
   const db = ctx.db
   const viewer = viewerOf(ctx)
-  const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-  const posts = db
-    .prepare(`${POST_SELECT} WHERE c.uid = @author AND ${VISIBLE} ORDER BY c.created_at DESC, c.id DESC`)
-    .all({ author: author.uid, viewer }) as Row[]
+  const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+  const postArgs = { author: author.uid, viewer }
+  const shown = `FROM circles c WHERE c.uid = @author AND ${VISIBLE}`
+  const total = countOf(db, `SELECT COUNT(*) ${shown}`, postArgs)
+  const posts = postPage(db, `SELECT c.id ${shown}`, postArgs, rows, offset)
   const doer = db.prepare('SELECT realName, signature, tags FROM doers WHERE uid = ?').get(author.uid) as Row | undefined
   let tags: string[] = []
   try {
@@ -173,7 +189,8 @@ function authorPage(ctx: Ctx): Envelope {
         tags_name: tags,
       },
       count: socialCounts(db, author.uid),
-      result: paged(
+      result: pageOf(
+        total,
         posts.map((r) => postOut(r, ctx.origin)),
         page,
         rows,
@@ -184,14 +201,22 @@ function authorPage(ctx: Ctx): Envelope {
 }
 
 export function postRoutes(api: Api): void {
-  api.any('circle.CircleApi/getRecommendedList', (ctx) => feed(ctx, '1 = 1', {}, idOf(ctx.str('circle_id'))))
+  api.any('circle.CircleApi/getRecommendedList', (ctx) =>
+    feed(ctx, { from: 'circles c', where: '1 = 1', total: 'SELECT COALESCE(SUM(approved), 0) FROM circle_totals' }, idOf(ctx.str('circle_id'))),
+  )
+  // through the viewer's follows to each followed author's posts
   api.any('circle.CircleApi/getLoveList', (ctx) =>
-    feed(ctx, 'EXISTS (SELECT 1 FROM circle_fans f WHERE f.uid = @viewer AND f.doer_id = c.uid)', {}),
+    feed(ctx, { from: 'circle_fans f CROSS JOIN circles c ON c.uid = f.doer_id', where: 'f.uid = @viewer' }),
   )
   api.any('circle.CircleApi/getCityWideList', (ctx) => {
     const city = cityAt(ctx.db, positionOf(ctx.str('lat'), ctx.str('lng')))
     if (city) rememberCity(ctx, city)
-    return feed(ctx, 'c.city = @city', { city: city ?? '\u0000' })
+    return feed(ctx, {
+      from: 'circles c',
+      where: 'c.city = @city',
+      args: { city: city ?? '\u0000' },
+      total: 'SELECT approved FROM circle_totals WHERE city = @city',
+    })
   })
   api.any('circle.CircleApi/getCircleDetails', (ctx) => {
     const post = visiblePost(ctx.db, idOf(ctx.str('id')), viewerOf(ctx))
@@ -229,20 +254,22 @@ export function postRoutes(api: Api): void {
   api.any('circle.CircleApi/getCircleComment', (ctx) => {
     const post = visiblePost(ctx.db, idOf(ctx.str('circle_id')), viewerOf(ctx))
     if (!post) return fail(NOT_FOUND)
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-    const all = ctx.db
+    const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const args = { circle: post.id, limit: rows, offset }
+    const total = countOf(ctx.db, 'SELECT COUNT(*) FROM circle_comments WHERE circle_id = @circle', args)
+    const list = ctx.db
       .prepare(
         `SELECT m.content, m.created_at, u.nickName, u.avatarUrl FROM circle_comments m LEFT JOIN users u ON u.uid = m.uid
-         WHERE m.circle_id = ? ORDER BY m.id DESC`,
+         WHERE m.circle_id = @circle ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(post.id) as Row[]
-    const out = all.map((m) => ({
+      .all(args) as Row[]
+    const out = list.map((m) => ({
       avatarUrl: publicUrl(String(m.avatarUrl ?? ''), ctx.origin),
       nickName: String(m.nickName ?? ''),
       content: m.content,
       create_time: timeText(m.created_at),
     }))
-    return ok({ list: paged(out, page, rows) })
+    return ok({ list: pageOf(total, out, page, rows) })
   })
   api.post('circle.CircleApi/addCircleComment', (ctx) => {
     const user = ctx.requireUser()
@@ -265,31 +292,34 @@ export function postRoutes(api: Api): void {
   api.any('circle.CircleApi/doerCirclList', authorPage)
   api.post('circle.CircleApi/getCircleFans', (ctx) => {
     const user = ctx.requireUser()
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-    const all = ctx.db
-      .prepare(
-        `SELECT u.uid, u.nickName, u.avatarUrl FROM circle_fans f JOIN users u ON u.uid = f.doer_id
-         WHERE f.uid = ? ORDER BY f.created_at DESC, f.doer_id`,
-      )
-      .all(user.uid) as Row[]
-    const out = all.map((u) => ({ id: u.uid, nickName: u.nickName, avatarUrl: publicUrl(String(u.avatarUrl ?? ''), ctx.origin) }))
-    return ok({ list: paged(out, page, rows) })
+    const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    const from = 'FROM circle_fans f JOIN users u ON u.uid = f.doer_id WHERE f.uid = @uid'
+    const args = { uid: user.uid, limit: rows, offset }
+    const total = countOf(ctx.db, `SELECT COUNT(*) ${from}`, args)
+    const list = ctx.db
+      .prepare(`SELECT u.uid, u.nickName, u.avatarUrl ${from} ORDER BY f.created_at DESC, f.doer_id LIMIT @limit OFFSET @offset`)
+      .all(args) as Row[]
+    const out = list.map((u) => ({ id: u.uid, nickName: u.nickName, avatarUrl: publicUrl(String(u.avatarUrl ?? ''), ctx.origin) }))
+    return ok({ list: pageOf(total, out, page, rows) })
   })
   api.post('circle.CircleApi/getCircleCollect', (ctx) => {
     const user = ctx.requireUser()
-    const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-    const all = ctx.db
+    const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
+    // the viewer's collections newest first, each to its post; the counts only for the page's posts
+    const marks = 'FROM circle_collects mine CROSS JOIN circles c ON c.id = mine.circle_id'
+    const where = `WHERE mine.uid = @viewer AND ${VISIBLE}`
+    const args = { viewer: user.uid, limit: rows, offset }
+    const total = countOf(ctx.db, `SELECT COUNT(*) ${marks} ${where}`, args)
+    const list = ctx.db
       .prepare(
-        `${POST_SELECT} JOIN circle_collects mine ON mine.circle_id = c.id AND mine.uid = @viewer
-         WHERE ${VISIBLE} ORDER BY mine.created_at DESC, mine.id DESC`,
+        `SELECT ${POST_COLUMNS}, mine.id AS entry_id ${marks} LEFT JOIN users u ON u.uid = c.uid ${where}
+         ORDER BY mine.created_at DESC, mine.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all({ viewer: user.uid }) as Row[]
-    const ids = ctx.db.prepare('SELECT circle_id, id FROM circle_collects WHERE uid = ?').all(user.uid) as Row[]
-    const entryOf = new Map(ids.map((r) => [r.circle_id, r.id]))
-    const out = all.map((r) => {
+      .all(args) as Row[]
+    const out = list.map((r) => {
       const post = postOut(r, ctx.origin)
-      return { id: entryOf.get(r.id), circle: post, userInfo: { avatarUrl: post.avatarUrl, nickName: post.nickName } }
+      return { id: r.entry_id, circle: post, userInfo: { avatarUrl: post.avatarUrl, nickName: post.nickName } }
     })
-    return ok({ list: paged(out, page, rows) })
+    return ok({ list: pageOf(total, out, page, rows) })
   })
 }

@@ -9,16 +9,37 @@ export type Row = Record<string, any>
 export const MAX_CONTENT = 300
 export const MAX_PICTURES = 3
 
-/** A post with its author and the viewer's marks; `@viewer` is 0 without a sign-in. */
-export const POST_SELECT = `
-SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar,
+/** A post's columns with its author and the viewer's marks; `@viewer` is 0 without a sign-in. */
+export const POST_COLUMNS = `c.*, u.nickName AS nick, u.avatarUrl AS avatar,
   (SELECT COUNT(*) FROM circle_likes l WHERE l.circle_id = c.id) AS like_count,
   (SELECT COUNT(*) FROM circle_collects k WHERE k.circle_id = c.id) AS collect_count,
   (SELECT COUNT(*) FROM circle_comments m WHERE m.circle_id = c.id) AS comment_count,
   EXISTS (SELECT 1 FROM circle_likes l WHERE l.circle_id = c.id AND l.uid = @viewer) AS liked,
   EXISTS (SELECT 1 FROM circle_collects k WHERE k.circle_id = c.id AND k.uid = @viewer) AS collected,
-  EXISTS (SELECT 1 FROM circle_fans f WHERE f.doer_id = c.uid AND f.uid = @viewer) AS follows
-FROM circles c LEFT JOIN users u ON u.uid = c.uid`
+  EXISTS (SELECT 1 FROM circle_fans f WHERE f.doer_id = c.uid AND f.uid = @viewer) AS follows`
+
+/** A post with its author and the viewer's marks; `@viewer` is 0 without a sign-in. */
+export const POST_SELECT = `SELECT ${POST_COLUMNS} FROM circles c LEFT JOIN users u ON u.uid = c.uid`
+
+/** Newest first, the order of every list of posts. */
+export const NEWEST = 'c.created_at DESC, c.id DESC'
+
+/**
+ * One page of posts, newest first: `ids` selects the ids of the list's posts (circles as `c`) and only
+ * the page's ids are read with their counts and marks, so a page costs the same however long the list.
+ */
+export function postPage(db: DB, ids: string, args: Row, limit: number, offset: number): Row[] {
+  if (limit <= 0) return []
+  return db
+    .prepare(`${POST_SELECT} WHERE c.id IN (${ids} ORDER BY ${NEWEST} LIMIT @limit OFFSET @offset) ORDER BY ${NEWEST}`)
+    .all({ viewer: 0, ...args, limit, offset }) as Row[]
+}
+
+/** The one figure a COUNT query answers. */
+export function countOf(db: DB, sql: string, args: Row = {}): number {
+  const r = db.prepare(sql).get(args) as Record<string, unknown> | undefined
+  return Number(r ? Object.values(r)[0] : 0) || 0
+}
 
 /** Approved posts, and the viewer's own whatever their state. */
 export const VISIBLE = '(c.status = 1 OR c.uid = @viewer)'
@@ -84,12 +105,12 @@ export interface SocialCounts {
 export function socialCounts(db: DB, uid: number): SocialCounts {
   if (!tableExists(db, 'circle_fans'))
     return { user_collect_count: 0, doer_fans_count: 0, like_and_collect: 0 }
-  const count = (sql: string) => Number((db.prepare(sql).get({ uid }) as { n: number }).n) || 0
+  // from the author's approved posts to their marks, each by its index
   const onPosts = (table: string) =>
-    count(`SELECT COUNT(*) AS n FROM ${table} m JOIN circles c ON c.id = m.circle_id WHERE c.uid = @uid AND c.status = 1`)
+    countOf(db, `SELECT COUNT(*) FROM circles c CROSS JOIN ${table} m ON m.circle_id = c.id WHERE c.uid = @uid AND c.status = 1`, { uid })
   return {
-    user_collect_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE uid = @uid'),
-    doer_fans_count: count('SELECT COUNT(*) AS n FROM circle_fans WHERE doer_id = @uid'),
+    user_collect_count: countOf(db, 'SELECT COUNT(*) FROM circle_fans WHERE uid = @uid', { uid }),
+    doer_fans_count: countOf(db, 'SELECT COUNT(*) FROM circle_fans WHERE doer_id = @uid', { uid }),
     like_and_collect: onPosts('circle_likes') + onPosts('circle_collects'),
   }
 }

@@ -1,4 +1,51 @@
 // Tables of the community: posts with their marks and comments, follows, and the chat rooms with their messages.
+
+/**
+ * What the list routes read a page by: the feeds in their order, a post's marks by the post, a user's
+ * follows and collections newest first, a room's unread messages, the rooms a user is the second member of.
+ */
+const LIST_INDEXES = `
+CREATE INDEX IF NOT EXISTS circles_city ON circles(city, status, created_at);
+CREATE INDEX IF NOT EXISTS circles_author ON circles(uid, status, created_at);
+CREATE INDEX IF NOT EXISTS circle_likes_circle ON circle_likes(circle_id);
+CREATE INDEX IF NOT EXISTS circle_collects_circle ON circle_collects(circle_id);
+CREATE INDEX IF NOT EXISTS circle_collects_uid ON circle_collects(uid, created_at);
+CREATE INDEX IF NOT EXISTS circle_fans_uid ON circle_fans(uid, created_at DESC, doer_id);
+CREATE INDEX IF NOT EXISTS chat_rooms_user_b ON chat_rooms(user_b);
+CREATE INDEX IF NOT EXISTS chat_messages_unread ON chat_messages(receiver, room_id, id) WHERE is_read = 0;
+`
+
+/**
+ * The approved posts of each city ('' for posts of no city), kept as posts are laid, reviewed and
+ * deleted, so a feed's total is a lookup however many posts there are.
+ */
+const FEED_TOTALS = `
+CREATE TABLE IF NOT EXISTS circle_totals (
+  city TEXT PRIMARY KEY,
+  approved INTEGER NOT NULL DEFAULT 0
+);
+CREATE TRIGGER IF NOT EXISTS circles_total_laid AFTER INSERT ON circles WHEN NEW.status = 1 BEGIN
+  INSERT INTO circle_totals (city, approved) VALUES (NEW.city, 1) ON CONFLICT (city) DO UPDATE SET approved = approved + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS circles_total_gone AFTER DELETE ON circles WHEN OLD.status = 1 BEGIN
+  UPDATE circle_totals SET approved = approved - 1 WHERE city = OLD.city;
+END;
+CREATE TRIGGER IF NOT EXISTS circles_total_moved AFTER UPDATE OF status, city ON circles
+WHEN (OLD.status = 1) <> (NEW.status = 1) OR (NEW.status = 1 AND OLD.city <> NEW.city) BEGIN
+  UPDATE circle_totals SET approved = approved - 1 WHERE OLD.status = 1 AND city = OLD.city;
+  INSERT INTO circle_totals (city, approved) SELECT NEW.city, 1 WHERE NEW.status = 1
+    ON CONFLICT (city) DO UPDATE SET approved = approved + 1;
+END;
+`
+
+/** Schema changes since the first, oldest first: a database from an earlier start gets each once. */
+export const migrations = [
+  LIST_INDEXES,
+  `${FEED_TOTALS}
+  DELETE FROM circle_totals;
+  INSERT INTO circle_totals (city, approved) SELECT city, COUNT(*) FROM circles WHERE status = 1 GROUP BY city;`,
+]
+
 export const schema = `
 CREATE TABLE IF NOT EXISTS circles (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
@@ -75,4 +122,4 @@ CREATE TABLE IF NOT EXISTS chat_clears (
   upto_id INTEGER NOT NULL,
   PRIMARY KEY (room_id, uid)
 );
-`
+${LIST_INDEXES}${FEED_TOTALS}`

@@ -1,5 +1,9 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
+import { timeText } from '../../core/time.ts'
 import booking from '../booking.ts'
 import login from '../login.ts'
 import games from './index.ts'
@@ -133,5 +137,47 @@ describe('sign-up', () => {
     const players = (await s.post('match.match/joinList', { match_id: 5 })).data.list.list
     expect(players).toHaveLength(1)
     expect((await s.get('match.MatchJoin/myMatchList', { type: 20, page: 1 })).code).toBe(-1)
+  })
+})
+
+describe('demo competitions', () => {
+  const list = async (svc: TestService) => {
+    const rows: any[] = []
+    for (let page = 1; page <= 2; page++) rows.push(...(await svc.post('match.Match/list', { step: 0, page })).data.list.data)
+    return rows
+  }
+  // a stage and its dates tell one story: sign-up open ahead of the main competition, or the competition under way or over
+  const story = (m: any, now: number) => {
+    const signUpOpen = m.join_time[1] > now * 1000
+    const started = m.main_start_time <= timeText(now, false)
+    return { id: m.id, step: m.step, signUpOpen, started }
+  }
+  const expected = (m: any) => ({ id: m.id, step: m.step, signUpOpen: m.step <= 20, started: m.step >= 30 })
+
+  it('carry dates that agree with their stages', async () => {
+    const svc = await startService({ now: NOW, modules: [login, booking, games] })
+    try {
+      const rows = await list(svc)
+      expect(new Set(rows.map((m) => m.step))).toEqual(new Set([10, 20, 30, 40]))
+      for (const m of rows) expect(story(m, NOW)).toEqual(expected(m))
+    } finally {
+      await svc.close()
+    }
+  })
+
+  it('laid before, under way with the main competition ahead, move back at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-games-'))
+    const dbFile = path.join(dir, 'v.db')
+    try {
+      let old = await startService({ now: NOW, dbFile, modules: [login, booking, games] })
+      old.db.prepare('UPDATE matches SET join_end = ?, main_start_time = ? WHERE id IN (6, 12)').run(NOW - 86400, timeText(NOW + 2 * 86400, false))
+      old.db.prepare("UPDATE schema_versions SET version = 0 WHERE module = 'games'").run()
+      await old.close()
+      old = await startService({ now: NOW + 3600, dbFile, modules: [login, booking, games] })
+      for (const m of await list(old)) expect(story(m, NOW + 3600)).toEqual(expected(m))
+      await old.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -2,12 +2,13 @@
 import type { ServiceModule } from '../../core/module.ts'
 import { routes } from './routes.ts'
 import { schema } from './schema.ts'
-import { seed } from './seed.ts'
+import { seed, startRunningDemos } from './seed.ts'
 
 const mod: ServiceModule = {
   name: 'games',
   schema,
   seed,
+  migrations: [startRunningDemos],
   routes,
 }
 export default mod

@@ -24,7 +24,10 @@ interface Demo {
   /** prize in cents; null for none */
   prize: number | null
   tags: string
-  /** sign-up end from the seeding time, seconds */
+  /**
+   * sign-up end from the seeding time, seconds; the main competition starts three days later, so
+   * one not yet started (10, 20) ends its sign-up ahead and one under way (30) more than three days ago
+   */
   endIn: number
   picture?: boolean
   pre?: boolean
@@ -32,6 +35,23 @@ interface Demo {
 
 /** "2026-03-07 14:05" in the service's zone. */
 const dateText = (sec: number): string => timeText(sec, false)
+
+/** Days from the end of sign-up to the main competition. */
+const MAIN_AFTER = 3 * DAY
+
+/**
+ * Two demo competitions under way were laid with their main competition still ahead. Their dates
+ * move back so that the competition started three days after the sign-up ended, before the update.
+ */
+export function startRunningDemos(db: Database.Database, now: number): void {
+  const move = db.prepare(
+    'UPDATE matches SET join_start = ?, join_end = ?, main_start_time = ?, pre_start_time = ? WHERE id = ? AND title = ? AND step = 30 AND join_end > ?',
+  )
+  for (const [id, title, endIn] of [[6, '南山夜场八球赛', -4 * DAY], [12, '深圳城市冠军赛', -6 * DAY]] as const) {
+    const end = now + endIn
+    move.run(end - 14 * DAY, end, dateText(end + MAIN_AFTER), '', id, title, now - MAIN_AFTER)
+  }
+}
 
 export function seed(db: Database.Database, now: number): void {
   const addUser = db.prepare('INSERT OR IGNORE INTO users (uid, nickName, avatarUrl, gender, created_at) VALUES (?, ?, ?, 1, ?)')
@@ -43,13 +63,13 @@ export function seed(db: Database.Database, now: number): void {
     { id: 3, store: 3, title: '九球天地周末积分赛', step: 20, max: 2, cost: 2000, prize: 0, tags: '积分赛', endIn: 5 * DAY },
     { id: 4, store: 1, title: '新人友谊赛', step: 20, max: 16, cost: 0, prize: null, tags: '', endIn: 6 * DAY },
     { id: 5, store: 4, title: '羊城斯诺克精英赛', step: 20, max: 24, cost: 8000, prize: 300000, tags: '斯诺克,精英', endIn: 4 * DAY, picture: true },
-    { id: 6, store: 2, title: '南山夜场八球赛', step: 30, max: 32, cost: 3000, prize: 100000, tags: '夜场,中式八球', endIn: -2 * DAY },
+    { id: 6, store: 2, title: '南山夜场八球赛', step: 30, max: 32, cost: 3000, prize: 100000, tags: '夜场,中式八球', endIn: -4 * DAY },
     { id: 7, store: 3, title: '罗湖区业余联赛', step: 30, max: 48, cost: 2500, prize: 150000, tags: '联赛', endIn: -5 * DAY },
     { id: 8, store: 1, title: '星海月度挑战赛', step: 40, max: 32, cost: 2000, prize: 80000, tags: '月赛', endIn: -20 * DAY },
     { id: 9, store: 4, title: '天河双人搭档赛', step: 40, max: 16, cost: 6000, prize: 120000, tags: '双人,搭档', endIn: -30 * DAY },
     { id: 10, store: 2, title: '金杆春季公开赛', step: 10, max: 64, cost: 4000, prize: 400000, tags: '公开赛,春季', endIn: 12 * DAY },
     { id: 11, store: 3, title: '青少年台球训练营赛', step: 40, max: 20, cost: 1000, prize: 20000, tags: '青少年', endIn: -40 * DAY },
-    { id: 12, store: 1, title: '深圳城市冠军赛', step: 30, max: 128, cost: 10000, prize: 1000000, tags: '城市赛,冠军', endIn: -1 * DAY },
+    { id: 12, store: 1, title: '深圳城市冠军赛', step: 30, max: 128, cost: 10000, prize: 1000000, tags: '城市赛,冠军', endIn: -6 * DAY },
   ]
   const add = db.prepare(
     `INSERT OR IGNORE INTO matches (id, store_id, title, image, tags, one_place_winner_cents, main_start_time, pre_start_time,
@@ -67,7 +87,7 @@ export function seed(db: Database.Database, now: number): void {
       `/user_imgs/demo/banner${(m.id % 3) + 1}.png`,
       m.tags,
       m.prize,
-      dateText(end + 3 * DAY),
+      dateText(end + MAIN_AFTER),
       m.pre ? dateText(end + DAY) : '',
       end - 14 * DAY,
       end,

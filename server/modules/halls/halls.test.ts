@@ -110,6 +110,31 @@ describe('demo halls agree with themselves', () => {
     expect((await figures()).find(([id]) => id === TABLE)).toEqual([TABLE, was + 1, was + 1])
   })
 
+  it("a hall's price from is its cheapest paid hour, also beside a free trial table", async () => {
+    for (const id of hallIds()) {
+      const tables = (await s.get('table.Table/list', { token, store_id: id })).data.list.data as any[]
+      const paid = tables.map((t) => Number(t.cost)).filter((c) => c > 0)
+      expect([id, (await detail(id)).minCost]).toEqual([id, Math.min(...paid).toFixed(2)])
+    }
+    expect(s.db.prepare('SELECT cost_cents FROM hall_tables WHERE id = ?').get(FREE_TABLE)).toEqual({ cost_cents: 0 })
+  })
+
+  it('an existing database laid with the old demo prices is corrected at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-halls-'))
+    const dbFile = path.join(dir, 'v.db')
+    try {
+      let old = await startService({ now: T0, dbFile })
+      old.db.prepare('UPDATE hall_profiles SET min_cost_cents = 0 WHERE store_id = 7').run()
+      old.db.prepare("UPDATE schema_versions SET version = 1 WHERE module = 'halls'").run()
+      await old.close()
+      old = await startService({ now: T0, dbFile })
+      expect((await detail(7, old)).minCost).toBe('35.00')
+      await old.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
   it('an existing database laid with the old demo tags is corrected at the next start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-halls-'))
     const dbFile = path.join(dir, 'v.db')

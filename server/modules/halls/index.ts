@@ -3,7 +3,7 @@
 import type { ServiceModule } from '../../core/module.ts'
 import { tableExists } from '../../core/db.ts'
 import { goodsOrderIndexes, itemCommentIndex, schema, tableOrderIndexes } from './schema.ts'
-import { seedHalls, untagPartDayHalls } from './seed.ts'
+import { priceFromPaidTables, seedHalls, untagPartDayHalls } from './seed.ts'
 import { browseRoutes } from './browse.ts'
 import { orderRoutes } from './orders.ts'
 
@@ -18,6 +18,7 @@ const mod: ServiceModule = {
       if (tableExists(db, 'goods_orders')) db.exec(goodsOrderIndexes)
       if (tableExists(db, 'hall_item_comments')) db.exec(itemCommentIndex)
     },
+    priceFromPaidTables,
   ],
   routes(api) {
     browseRoutes(api)

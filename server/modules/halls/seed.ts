@@ -68,6 +68,19 @@ export function untagPartDayHalls(db: Db): void {
   }
 }
 
+/**
+ * Demo halls laid before the price "from" left out free trial tables read "0.00起/小时": they get
+ * the cheapest hour of their paid tables (a hall without one keeps its figure).
+ */
+export function priceFromPaidTables(db: Db): void {
+  db.prepare(
+    `UPDATE hall_profiles SET min_cost_cents = (
+       SELECT MIN(t.cost_cents) FROM hall_tables t WHERE t.store_id = hall_profiles.store_id AND t.status = 1 AND t.cost_cents > 0)
+     WHERE min_cost_cents = 0
+       AND EXISTS (SELECT 1 FROM hall_tables t WHERE t.store_id = hall_profiles.store_id AND t.status = 1 AND t.cost_cents > 0)`,
+  ).run()
+}
+
 export function seedHalls(db: Db, now: number): void {
   const insStore = db.prepare(
     `INSERT OR IGNORE INTO stores (store_id, store_name, address, city, latitude, longitude, shop_hours_default, file_path, mobile, min_cost_cents)
@@ -102,7 +115,8 @@ export function seedHalls(db: Db, now: number): void {
       ['斯诺克 S' + id, 4500 + (id % 2) * 500, ['斯诺克', '包厢']],
       [free ? '免费体验桌' : '九球 N' + id, free ? 0 : 3500, free ? ['新手体验'] : ['九球']],
     ]
-    const minCost = Math.min(...tables.map((t) => t[1]))
+    // a free trial table is no hourly price: the hall's price "from" is its cheapest paid hour
+    const minCost = Math.min(...tables.map((t) => t[1]).filter((c) => c > 0))
     insProfile.run(
       id,
       online,

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
 import { rawPicturePaths } from '../../core/pictureCheck.ts'
+import { distanceText, placeText } from './records.ts'
 
 const T0 = 1_760_000_000
 const DOER = 9001
@@ -416,6 +417,9 @@ describe('demo orders', () => {
     for (const o of all) {
       for (const k of ['address', 'project', 'distance', 'book_time']) expect(JSON.parse(o[k]), k).toBeTruthy()
       expect(JSON.parse(o.address).address, 'the list’s address line').toBeTruthy()
+      expect(JSON.parse(o.distance).km, 'the distance with its unit').toMatch(/^\d+(\.\d+)?km$/)
+      // the refund rules are written with it
+      expect(Number.isInteger(o.is_refund_time) && o.is_refund_time > 0).toBe(true)
     }
     const unpaid = all.find((o: any) => o.status === 1)
     expect(unpaid.pay_end_time).toBeGreaterThan(T0)
@@ -555,5 +559,32 @@ describe('payments bound to their orders', () => {
     expect((await detail(id)).data.list.costAll).toBe('170.50')
     const log = s.db.prepare('SELECT kind, amount_cents, before_cents, after_cents FROM balance_log WHERE uid = 1 AND log_id > ?').all(since)
     expect(log).toEqual([{ kind: 'pay', amount_cents: -5050, before_cents: 50000, after_cents: 44950 }])
+  })
+})
+
+describe('the place and the distance as the order pages read them', () => {
+  const own = { address_id: 3, address_title: '城市广场', detail: '深圳市南山区科苑路', door: '3栋502', lng: 113.9, lat: 22.5 }
+  it.each([
+    ['an own address', own, { address: '城市广场 3栋502', detail: '深圳市南山区科苑路 3栋502' }],
+    ['one without a door', { ...own, door: '' }, { address: '城市广场', detail: '深圳市南山区科苑路' }],
+    ['one without a place name', { ...own, address_title: '' }, { address: '深圳市南山区科苑路 3栋502', detail: '深圳市南山区科苑路 3栋502' }],
+    ['one whose street already ends at the door', { ...own, detail: '深圳市南山区科苑路3栋502' }, { address: '城市广场 3栋502', detail: '深圳市南山区科苑路3栋502' }],
+    ['a hall with its own line', { store_id: 1, store_name: '星海', address: '福华三路88号' }, { address: '福华三路88号' }],
+  ])('%s', (_, place, shown) => {
+    expect(JSON.parse(placeText(JSON.stringify(place)))).toMatchObject({ ...place, ...shown })
+  })
+
+  it('leaves a place it cannot read as it was', () => {
+    for (const stored of ['', 'null', '[1]', '{bad', JSON.stringify({ tag: '家' })]) expect(placeText(stored)).toBe(stored)
+  })
+
+  it.each([
+    ['1.43', '1.43km'],
+    [2.5, '2.5km'],
+    ['0', '0km'],
+    ['3.2km', '3.2km'],
+    ['', ''],
+  ])('a distance of %j reads %j', (km, shown) => {
+    expect(JSON.parse(distanceText(JSON.stringify({ cost: '20.00', km }))).km).toBe(shown)
   })
 })

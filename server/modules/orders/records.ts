@@ -36,9 +36,12 @@ export function publicPicturesIn(stored: string, origin: string): string {
   return stored
 }
 
+const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
+
 /**
- * The place as the order pages read it. An own address has no one-line text of
- * its own, so the list's address line gets the street and door.
+ * The place as the order pages read it. An own address has no one-line text of its own: the
+ * list's line is the place and the door, and the detail's street line carries the door, since
+ * the detail shows the place and the street only.
  */
 export function placeText(stored: string): string {
   let place: unknown
@@ -50,8 +53,26 @@ export function placeText(stored: string): string {
   if (!place || typeof place !== 'object' || Array.isArray(place)) return stored
   const p = place as Record<string, unknown>
   if (typeof p.address === 'string' && p.address !== '') return stored
-  const line = [p.detail, p.door].filter((x) => typeof x === 'string' && x !== '').join(' ')
-  return line ? JSON.stringify({ ...p, address: line }) : stored
+  const [title, detail, door] = [text(p.address_title), text(p.detail), text(p.door)]
+  const line = [title || detail, door].filter(Boolean).join(' ')
+  if (!line) return stored
+  const street = door && !detail.endsWith(door) ? [detail, door].filter(Boolean).join(' ') : detail
+  return JSON.stringify({ ...p, ...(typeof p.detail === 'string' || street ? { detail: street } : {}), address: line })
+}
+
+/** The travel quote as the order list reads it: its distance with the unit. */
+export function distanceText(stored: string): string {
+  let quote: unknown
+  try {
+    quote = JSON.parse(stored)
+  } catch {
+    return stored
+  }
+  if (!quote || typeof quote !== 'object' || Array.isArray(quote)) return stored
+  const km = (quote as Record<string, unknown>).km
+  const figure = typeof km === 'number' ? String(km) : text(km)
+  if (!/^\d+(\.\d+)?$/.test(figure)) return stored
+  return JSON.stringify({ ...quote, km: `${figure}km` })
 }
 
 export function orderRecord(db: Database.Database, row: OrderRow, now: number, origin: string): Record<string, unknown> {
@@ -84,7 +105,7 @@ export function orderRecord(db: Database.Database, row: OrderRow, now: number, o
     cancel_time: row.cancel_time,
     address: publicPicturesIn(placeText(row.address), origin),
     project: publicPicturesIn(row.project, origin),
-    distance: row.distance,
+    distance: distanceText(row.distance),
     book_time: row.book_time,
     coupon: row.coupon,
     addList: adds.filter((a) => a.kind === 'add').map((a) => ({ project: publicPicturesIn(a.project, origin) })),

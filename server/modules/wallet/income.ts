@@ -32,9 +32,8 @@ function ownAccount(db: DB, uid: number, id: number): Row | undefined {
 
 function sums(db: DB, uid: number): { income: number; recharged: number } {
   const income = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM income_log WHERE uid = ? AND type = 5').get(uid) as Row).n
-  const recharged = (
-    db.prepare('SELECT COALESCE(SUM(money_cents + give_cents), 0) AS n FROM recharges WHERE uid = ? AND pay_status = 2').get(uid) as Row
-  ).n
+  // what the user paid in, as the recharge records call "充值金额" (the bonus is shown apart there)
+  const recharged = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM recharges WHERE uid = ? AND pay_status = 2').get(uid) as Row).n
   return { income, recharged }
 }
 

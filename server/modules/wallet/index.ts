@@ -7,12 +7,13 @@ import { balanceRows, ledgerRoutes } from './ledger.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { cardInfo } from './rules.ts'
 import { walletSchema } from './schema.ts'
-import { seedWallet } from './seed.ts'
+import { dropDemoAdjustment, seedWallet } from './seed.ts'
 
 const mod: ServiceModule = {
   name: 'wallet',
   schema: walletSchema,
   seed: seedWallet,
+  migrations: [dropDemoAdjustment],
   outside: {
     // stands in for the bank-card information service the add-account page asks directly
     '/validateAndCacheCardInfo.json': (query) => cardInfo(String(query.cardNo ?? '')),

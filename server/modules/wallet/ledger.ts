@@ -12,6 +12,17 @@ const LOG_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, withd
 /** Codes of the income page's balance tab. */
 const MONEY_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, withdraw: 4, income: 5, gift: 6, match: 8 }
 
+/** What the income page calls each of its codes; the balance records name a change the same way. */
+const MONEY_NAME: Record<number, string> = { 1: '服务消费', 2: '消费退款', 3: '余额充值', 4: '收入提现', 5: '收入明细', 8: '赛事报名' }
+
+/** A change's line on the balance records: the income page's name for it, then what it was for. */
+function remarkOf(r: Row): string {
+  const name = MONEY_NAME[codeOf(MONEY_TYPE, r)] ?? ''
+  const remark = String(r.remark ?? '')
+  if (!name || remark.startsWith(name)) return remark
+  return remark ? `${name}(${remark})` : name
+}
+
 function codeOf(table: Record<string, number>, r: Row): number {
   const kind = String(r.kind ?? '')
   if (Object.prototype.hasOwnProperty.call(table, kind)) return table[kind]
@@ -26,7 +37,7 @@ export function balanceRows(ctx: Ctx, uid: number, range: [number, number]): Row
     money: centsToText(Math.abs(r.amount_cents)),
     ago: centsToText(r.before_cents),
     after: centsToText(r.after_cents),
-    remarks: r.remark,
+    remarks: remarkOf(r),
     create_time: timeText(r.created_at, false),
   }))
 }
@@ -42,7 +53,7 @@ export function ledgerRoutes(api: Api): void {
       id: r.log_id,
       type: codeOf(LOG_TYPE, r),
       money: centsToText(Math.abs(r.amount_cents)),
-      remarks: r.remark,
+      remarks: remarkOf(r),
       create_time: timeText(r.created_at, false),
     }))
     return ok({ list })

@@ -71,7 +71,7 @@ function recordRow(db: DB, r: Row, origin: string): Row {
   return {
     id: r.id,
     money: centsToText(r.money_cents),
-    give: r.give_cents ? centsToText(r.give_cents) : '',
+    give: centsToText(r.give_cents),
     pay_status: r.pay_status,
     pay_type: r.pay_type,
     create_time: timeText(r.created_at, false),

@@ -7,12 +7,22 @@ import { monthRange, monthOf } from './rules.ts'
 
 type DB = Database.Database
 const DAY = 86400
+/** the competition whose fee the demo ledger pays */
+const MATCH_TITLE = '星海杯中式八球公开赛'
 
 /** `n` instants spread over [from, to), oldest first. */
 function spread(from: number, to: number, n: number): number[] {
   const span = Math.max(0, to - from)
   // never later than `to`: a database made just after a month began still has all its rows in it
   return Array.from({ length: n }, (_, i) => Math.min(to, from + Math.floor((span * i) / n)))
+}
+
+/**
+ * Demo income laid before carried an adjustment that moved nothing and that the income page names
+ * with no kind; it goes.
+ */
+export function dropDemoAdjustment(db: DB): void {
+  db.prepare("DELETE FROM income_log WHERE uid = ? AND type = 6 AND remark = '平台调整' AND before_cents = after_cents").run(DEMO_UID)
 }
 
 export function seedWallet(db: DB, now: number): void {
@@ -33,7 +43,9 @@ export function seedWallet(db: DB, now: number): void {
   const rc = db.prepare(
     'INSERT INTO recharges (uid, plan_id, money_cents, give_cents, doer_uid, pay_type, pay_status, created_at, paid_at) VALUES (?, ?, ?, ?, ?, 20, ?, ?, ?)',
   )
-  spread(thisMonth[0], now, 22).forEach((t, i) => {
+  const rechargeTimes = spread(thisMonth[0], now, 22)
+  const paidRecharges: Array<{ t: number; next: number; money: number; give: number }> = []
+  rechargeTimes.forEach((t, i) => {
     const p = [
       [1, 10000, 2000],
       [2, 20000, 5000],
@@ -42,6 +54,7 @@ export function seedWallet(db: DB, now: number): void {
     ][i % 4]
     const paid = i % 3 === 2 ? 1 : 2
     rc.run(DEMO_UID, p[0], p[1], p[2], i === 4 && coach ? coach.uid : 0, paid, t, paid === 2 ? t : 0)
+    if (paid === 2) paidRecharges.push({ t, next: rechargeTimes[i + 1] ?? now, money: p[1], give: p[2] })
   })
 
   // income over last month and this one, then withdrawals of every state
@@ -57,13 +70,12 @@ export function seedWallet(db: DB, now: number): void {
   acc.run(DEMO_UID, 20, '陈一杆', '13800000000', '', '', '', '支付宝', lastMonth[0])
   const card = Number(acc.run(DEMO_UID, 30, '陈一杆', '', '中国工商银行', '6222021234567890123', '中国工商银行深圳福田支行', '中国工商银行(0123)', lastMonth[0]).lastInsertRowid)
 
-  type Ev = { t: number; kind: 'in' | 'wd' | 'other'; cents: number; status?: number; bank?: number }
+  type Ev = { t: number; kind: 'in' | 'wd'; cents: number; status?: number; bank?: number }
   const events: Ev[] = []
   spread(lastMonth[0], lastMonth[1], 8).forEach((t) => events.push({ t, kind: 'in', cents: 30000 }))
   spread(thisMonth[0], now, 8).forEach((t) => events.push({ t: t + 1, kind: 'in', cents: 25000 }))
   spread(lastMonth[0] + 3600, lastMonth[1], 10).forEach((t, i) => events.push({ t, kind: 'wd', cents: 5000 + i * 100, status: (i % 3) + 1, bank: i % 2 ? wx : card }))
   spread(thisMonth[0] + 60, now, 12).forEach((t, i) => events.push({ t: t + 2, kind: 'wd', cents: 2000 + i * 100, status: (i % 3) + 1, bank: i % 2 ? card : wx }))
-  events.push({ t: thisMonth[0] + 5, kind: 'other', cents: 1000 })
   events.sort((a, b) => a.t - b.t)
   let remain = 0
   for (const e of events) {
@@ -71,9 +83,6 @@ export function seedWallet(db: DB, now: number): void {
     if (e.kind === 'in') {
       inc.run(DEMO_UID, 5, e.cents, remain, remain + e.cents, '服务收入', t)
       remain += e.cents
-    } else if (e.kind === 'other') {
-      // an adjustment the app has no text for
-      inc.run(DEMO_UID, 6, e.cents, remain, remain, '平台调整', t)
     } else {
       const label = e.bank === card ? '中国工商银行(0123)' : '微信'
       wd.run(DEMO_UID, e.cents, e.bank, JSON.stringify({ bank_id: e.bank, access_text: label }), `提现至${label}`, e.status, t, e.status === 1 ? 0 : t)
@@ -84,30 +93,33 @@ export function seedWallet(db: DB, now: number): void {
     }
   }
 
-  // the balance ledger of this month, every code a few times, ending at the balance the user has
+  // The balance ledger of this month tells the story of the recharge records: every paid recharge
+  // comes in as it was paid (with its bonus), and what it brought is spent on coach orders and a
+  // competition before the next one, so the balance carried into the month is the balance now.
   if (tableExists(db, 'balance_log')) {
-    const cycle: Array<[string, number, string]> = [
-      ['recharge', 10000, '余额充值'],
-      ['pay', -3000, '助教订单支付'],
-      ['refund', 1000, '助教订单退款'],
-      ['withdraw', -2000, '余额提现'],
-      ['income', 1500, '收入转入余额'],
-      ['gift', 500, '活动赠送'],
-      ['match', -2000, '赛事报名'],
-    ]
-    const entries = [...cycle, ...cycle, ...cycle]
     const balance = (db.prepare('SELECT money_cents AS n FROM users WHERE uid = ?').get(DEMO_UID) as { n: number } | undefined)?.n ?? 0
-    let before = balance - entries.reduce((sum, e) => sum + e[1], 0)
-    if (before >= 0) {
-      const lg = db.prepare(
-        'INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      spread(thisMonth[0], now, entries.length).forEach((t, i) => {
-        const [kind, amount, remark] = entries[i]
-        lg.run(DEMO_UID, kind, remark, amount, before, before + amount, t)
-        before += amount
-      })
+    const lg = db.prepare(
+      'INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    let before = balance
+    const add = (kind: string, remark: string, amount: number, t: number) => {
+      lg.run(DEMO_UID, kind, remark, amount, before, before + amount, Math.min(t, now))
+      before += amount
     }
+    paidRecharges.forEach((r, k) => {
+      const brought = r.money + r.give
+      add('recharge', r.give ? `余额充值(含赠送${(r.give / 100).toFixed(2)}元)` : '余额充值', brought, r.t)
+      const step = Math.floor((r.next - r.t) / 4)
+      if (k % 3 === 0 && balance >= 1000) {
+        add('pay', '助教订单支付', -(brought + 1000), r.t + step)
+        add('refund', '助教订单退款', 1000, r.t + 2 * step)
+      } else if (k % 3 === 1 && brought > 2000) {
+        add('match', '赛事报名费：' + MATCH_TITLE, -2000, r.t + step)
+        add('pay', '助教订单支付', -(brought - 2000), r.t + 2 * step)
+      } else {
+        add('pay', '助教订单支付', -brought, r.t + step)
+      }
+    })
   }
 
   // coupons: one that starts tomorrow, a good many used ones; templates in every claim state

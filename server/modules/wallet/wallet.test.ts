@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
@@ -86,12 +89,81 @@ describe('recharge', () => {
 })
 
 describe('demo ledger', () => {
-  it('runs over every code this month and ends at the balance', async () => {
-    const rows = (await post('spa.wallet/log', { ym: monthOf(T0), page: 1, list_rows: 50 })).data.list.data
-    expect(new Set(rows.map((r: any) => r.type))).toEqual(new Set([1, 2, 3, 4, 5, 6, 7]))
+  const ym = monthOf(T0)
+  const cents = (text: string) => Math.round(Number(text) * 100)
+
+  it('runs over money in and out this month and ends at the balance', async () => {
+    const rows = (await post('spa.wallet/log', { ym, page: 1, list_rows: 50 })).data.list.data
+    expect(new Set(rows.map((r: any) => r.type))).toEqual(new Set([1, 2, 3, 7]))
     const last = s.db.prepare('SELECT after_cents FROM balance_log WHERE uid = 1 ORDER BY created_at DESC, log_id DESC LIMIT 1').get() as any
     expect(last.after_cents).toBe(balance())
+    // newest first: each change starts where the one before it ended
+    const tab = (await post('spa.Wallet/getMoney', { type: 1, start_time: ym, end_time: ym, page: 1, list_rows: 50 })).data.list.data
+    for (let k = 0; k + 1 < tab.length; k++) expect([k, tab[k].ago]).toEqual([k, tab[k + 1].after])
+    expect(tab.every((r: any) => cents(r.ago) >= 0 && cents(r.after) >= 0)).toBe(true)
   })
+
+  it('shows the recharges of the recharge records, and the recharged figure is what they paid', async () => {
+    const recharges = (await post('spa.wallet/rechargelog', { ym, page: 1, list_rows: 50 })).data.list.data.filter((r: any) => r.pay_status === 2)
+    const log = (await post('spa.wallet/log', { ym, page: 1, list_rows: 50 })).data.list.data
+    const brought = recharges.map((r: any) => cents(r.money) + cents(r.give)).sort()
+    expect(log.filter((r: any) => r.type === 3).map((r: any) => cents(r.money)).sort()).toEqual(brought)
+    // the recharged figure is what the records call "充值金额", their bonus apart
+    const wallet = (await post('spa.Wallet/myWallet')).data
+    expect(cents(wallet.recharg_remaining)).toBe(recharges.reduce((sum: number, r: any) => sum + cents(r.money), 0))
+  })
+
+  it('names a change on the balance records as the income page names its kind', async () => {
+    const names: Record<number, string> = { 1: '服务消费', 2: '消费退款', 3: '余额充值', 8: '赛事报名' }
+    const log = (await post('spa.wallet/log', { ym, page: 1, list_rows: 50 })).data.list.data
+    const tab = (await post('spa.Wallet/getMoney', { type: 1, start_time: ym, end_time: ym, page: 1, list_rows: 50 })).data.list.data
+    expect(tab.map((r: any) => r.id)).toEqual(log.map((r: any) => r.id))
+    tab.forEach((r: any, k: number) => {
+      expect(names[r.type], `type ${r.type}`).toBeTruthy()
+      expect(log[k].remarks.startsWith(names[r.type])).toBe(true)
+    })
+    // a change written with its own words keeps them after the kind's name
+    s.db.prepare("INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (1, 'refund', '桌台订单退款', 100, 0, 100, ?)").run(T0)
+    expect((await post('spa.wallet/log', { ym, page: 1, list_rows: 1 })).data.list.data[0].remarks).toBe('消费退款(桌台订单退款)')
+  })
+
+  it('every income change carries a kind the income page names', async () => {
+    const rows = (await post('spa.Wallet/getMoney', { type: 2, start_time: monthOf(T0 - 40 * 86400), end_time: ym, page: 1, list_rows: 50 })).data.list.data
+    expect(rows.length).toBeGreaterThan(0)
+    expect(new Set(rows.map((r: any) => r.type))).toEqual(new Set([4, 5]))
+  })
+
+  it('an existing database loses the old demo adjustment at the next start', async () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'velmora-wallet-'))
+    const dbFile = path.join(dir, 'v.db')
+    try {
+      let old = await startService({ now: T0, dbFile })
+      old.db.prepare("INSERT INTO income_log (uid, type, money_cents, before_cents, after_cents, remark, created_at) VALUES (1, 6, 1000, 0, 0, '平台调整', ?)").run(T0)
+      old.db.prepare("UPDATE schema_versions SET version = 0 WHERE module = 'wallet'").run()
+      await old.close()
+      old = await startService({ now: T0, dbFile })
+      expect(old.db.prepare('SELECT DISTINCT type FROM income_log WHERE uid = 1 ORDER BY type').all()).toEqual([{ type: 4 }, { type: 5 }])
+      await old.close()
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each([
+    ['spa.wallet/conf', (d: any) => d.money],
+    ['spa.wallet/rechargelog', (d: any) => d.list.data.map((r: any) => r.give)],
+    ['spa.Wallet/myWallet', (d: any) => [d.remainMoney, d.recharg_remaining, d.money, d.income]],
+    ['spa.wallet/getUserCash', (d: any) => d.list.remainMoney],
+  ])('%s writes an amount of nothing as "0.00"', async (path, figures) => {
+    if (path === 'spa.wallet/rechargelog') {
+      const r = await post('spa.wallet/recharge', { id: 0, money: '30', pay_type: 20, doer_id: '' }, other)
+      await s.sandbox('pay/approve', { payment: r.data.payment })
+    }
+    const zero = [figures((await post(path, { ym, page: 1, list_rows: 10 }, other)).data)].flat()
+    expect(zero.length).toBeGreaterThan(0)
+    expect(new Set(zero)).toEqual(new Set(['0.00']))
+  })
+
 
   it('a coupon not yet started is not offered for an order', async () => {
     const id = Number(

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startApp, type AppHandle } from '@/test/harness'
+import { loadPages, startApp, type AppHandle } from '@/test/harness'
 import { readRegion } from '@/utils/region'
+
+await loadPages('/mainPage/join/assistantApply', '/mainPage/join/agentApply', '/mainPage/join/storeApply', '/mainPage/join/channelApply', '/mainPage/join/cityJoin', '/pages/login/mplogin', '/mainPage/article/detail/detail')
 
 const district = (id: number, name: string) => ({ id, name })
 const city = (id: number, name: string, ds: { id: number; name: string }[]) => ({

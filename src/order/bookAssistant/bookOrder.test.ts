@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { withQuery } from '@/platform'
-import { startApp, type AppHandle } from '@/test/harness'
+import { loadPages, startApp, type AppHandle } from '@/test/harness'
+
+await loadPages('/order/bookAssistant/bookOrder', '/order/pay_success')
 
 const ME = { uid: 1, mobile: '13800000000' }
 const WAYS = [

@@ -1,5 +1,7 @@
 import { describe, it, expect } from 'vitest'
-import { startApp } from '@/test/harness'
+import { loadPages, startApp } from '@/test/harness'
+
+await loadPages('/order/buyGoods/goodsPay', '/order/pay_success')
 
 const ok = (data: unknown) => ({ code: 1, msg: '', data })
 const settlement = (costAll: string, coupon_cost: unknown = 0, over: Record<string, unknown> = {}) =>

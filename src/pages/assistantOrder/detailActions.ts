@@ -6,6 +6,7 @@ import type { ApiResponse, RequestFn } from '@/types/shell'
 import type { KefuInfo } from '@/types/orders'
 import { toastRefusal } from './orderActions'
 import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 interface Poster {
   _post: RequestFn
@@ -45,13 +46,13 @@ export async function deleteOrder(page: Poster, orderId: number | string): Promi
 
 /** The platform's contacts: the stored record at once, else the service's, which is then stored. */
 export function loadKefu(page: Poster, show: (kefu: KefuInfo) => void): void {
-  const stored = platform.storage.get('KefuInfo')
+  const stored = platform.storage.get(STORAGE_KEY.kefuInfo)
   if (stored && typeof stored === 'object') return show(stored as KefuInfo)
   page._post('spa.conf/kefu', {}, (res: ApiResponse) => {
     if (!isOk(res)) return
     const kefu = (res.data as { kefu?: unknown } | null)?.kefu
     if (!kefu || typeof kefu !== 'object') return
-    platform.storage.set('KefuInfo', kefu)
+    platform.storage.set(STORAGE_KEY.kefuInfo, kefu)
     show(kefu as KefuInfo)
   })
 }

@@ -7,6 +7,7 @@ import type { ApiResponse } from '@/types/shell'
 import type { AssistantOrder, PayConf } from '@/types/orders'
 import { NO_PAY_METHOD_TEXT, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
 import { codeIs, isOk } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
 /** The comment page for a coach order; the values go through the query builder. */
 export function commentAddress(o: AssistantOrder): string {
@@ -46,7 +47,7 @@ const notCovered = () => platform.ui.showToast({ title: '余额不足', icon: 'n
 
 /** Choosing the balance for more than it holds says so at once; the choice stands. */
 export function warnIfNotCovered(payType: unknown, amount: unknown, balance: unknown): void {
-  if (codeIs(payType, 10) && exceedsBalance(amount, balance)) notCovered()
+  if (codeIs(payType, PAY_TYPE.balance) && exceedsBalance(amount, balance)) notCovered()
 }
 
 /** Whether the chosen method can pay the amount; says why not. */
@@ -55,7 +56,7 @@ export function payable(conf: PayConf | null, payType: unknown, amount: unknown,
     platform.ui.showToast({ title: NO_PAY_METHOD_TEXT, icon: 'none' })
     return false
   }
-  if (codeIs(payType, 10) && exceedsBalance(amount, balance)) {
+  if (codeIs(payType, PAY_TYPE.balance) && exceedsBalance(amount, balance)) {
     notCovered()
     return false
   }

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startApp } from '@/test/harness'
+import { loadPages, startApp } from '@/test/harness'
+
+await loadPages('/pages/assistantOrder/orderDetail', '/pages/assistantOrder/refund', '/order/pay_success', '/order/comment', '/pages/set/about')
 
 const NOW = new Date('2025-10-09T12:00:00+08:00').getTime()
 const storage = { token: 'tk', MyInfo: { uid: 1, mobile: '13800000000' } }

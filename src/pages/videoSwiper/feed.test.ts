@@ -260,11 +260,16 @@ describe('post feed', () => {
     const t = await openFeed({ 'circle.CircleApi/getRecommendedList': page([post(1)]) })
     await vi.advanceTimersByTimeAsync(1000)
     await t.flush()
+    expect(play).toHaveBeenCalled()
     pause.mockClear()
+    play.mockClear()
     await t.router.switchTab('/pages/my/index')
     await t.flush()
     expect(pause).toHaveBeenCalled()
-    expect(t.page()).toBeTruthy()
+    // the feed stays alive behind the other tab, and does not start playing there
+    expect(t.router.mounted().map((e) => e.path)).toContain('/pages/videoSwiper/videoIndex')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(play).not.toHaveBeenCalled()
   })
 
   it('a paused video shows the play sign until it plays again', async () => {

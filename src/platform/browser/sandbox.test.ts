@@ -1,26 +1,23 @@
-import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import { createSandboxPayment, paymentAmount, SANDBOX_UNAVAILABLE } from './sandbox'
-
-// The sheet's code loads lazily; loading it up front keeps a slow first import
-// under parallel load from outlasting the wait and leaking a sheet into the next test.
-beforeAll(async () => {
-  await import('./overlays')
-})
+// The sheet's code loads lazily. Loaded with the file instead, its first import (slow on a busy
+// machine) counts against no test's or hook's time limit, and no test waits it out.
+import './overlays'
 
 afterEach(() => {
   vi.unstubAllGlobals()
   document.body.innerHTML = ''
 })
 
+// the test's own time limit ends a wait for something that never comes
 async function until<T>(find: () => T | null | undefined): Promise<T> {
-  for (let i = 0; i < 100; i++) {
+  for (;;) {
     const found = find()
     if (found) return found
     await new Promise((r) => setTimeout(r, 10))
     await nextTick()
   }
-  throw new Error('not found')
 }
 
 describe('sandbox payment sheet', () => {

@@ -1,4 +1,4 @@
-import { describe, it, expect, afterEach } from 'vitest'
+import { describe, it, expect, afterEach, vi } from 'vitest'
 import { createBrowserUi } from './ui'
 
 const wait = (ms = 0) => new Promise((r) => setTimeout(r, ms))
@@ -24,34 +24,40 @@ async function until(check: () => boolean, ms = 5000): Promise<void> {
 }
 
 afterEach(async () => {
+  vi.useRealTimers()
   await wait(400)
   document.body.innerHTML = ''
 })
 
 describe('browser toast and loading indicator', () => {
+  // under fake timers: the kit's own timers (durations, transitions) run when the test moves the clock
   it('a toast stays for its duration; an indicator opened meanwhile shows after it', async () => {
+    vi.useFakeTimers()
     const ui = createBrowserUi()
     ui.showToast({ title: '取消成功', icon: 'success', duration: 300 })
     const reload = ui.showLoading({ title: '加载中' })
-    await wait(50)
+    await vi.advanceTimersByTimeAsync(299)
     expect(onScreen()).toEqual(['取消成功'])
-    await until(() => onScreen().join() === '加载中')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onScreen()).toEqual(['加载中'])
     reload.close()
-    await until(() => onScreen().length === 0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onScreen()).toEqual([])
   })
 
   it('a bare hide closes the latest indicator; one opened before it stays until its handle closes it', async () => {
+    vi.useFakeTimers()
     const ui = createBrowserUi()
     const upload = ui.showLoading({ title: '图片上传中' })
     ui.showLoading({ title: '加载中' })
-    await wait(50)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(onScreen()).toEqual(['加载中'])
     ui.hideLoading()
-    await until(() => onScreen().join() === '图片上传中')
-    await wait(50)
+    await vi.advanceTimersByTimeAsync(1000)
     expect(onScreen()).toEqual(['图片上传中'])
     ui.hideLoading(upload)
-    await until(() => onScreen().length === 0)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(onScreen()).toEqual([])
   })
 })
 

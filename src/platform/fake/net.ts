@@ -49,6 +49,8 @@ export interface FakeNet extends NetModule {
   uploads: UploadOptions[]
   sockets: FakeSocket[]
   connectSocket(url: string): FakeSocket
+  /** Ends the test's traffic: no pending or later request is answered, and no wait for one is left running. */
+  end(): void
   /** The origin pageOrigin reports. */
   origin: string
 }
@@ -56,19 +58,25 @@ export interface FakeNet extends NetModule {
 export function createFakeNet(): FakeNet {
   const scripts = new Map<string, { answer: NetAnswerScript; statusCode: number }>()
   let uploadFn: ((o: UploadOptions) => UploadAnswer | Promise<UploadAnswer>) | null = null
+  let ended = false
+  const waits = new Set<ReturnType<typeof setTimeout>>()
 
   const withTimeout = <T>(p: Promise<T>, ms: number, what: string): Promise<T> =>
     new Promise<T>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`request:fail timeout ${what}`)), ms)
+      if (ended) return
+      const timer = setTimeout(() => {
+        waits.delete(timer)
+        reject(new Error(`request:fail timeout ${what}`))
+      }, ms)
+      waits.add(timer)
+      const settle = (fn: () => void) => {
+        clearTimeout(timer)
+        waits.delete(timer)
+        if (!ended) fn()
+      }
       p.then(
-        (v) => {
-          clearTimeout(timer)
-          resolve(v)
-        },
-        (e) => {
-          clearTimeout(timer)
-          reject(e)
-        },
+        (v) => settle(() => resolve(v)),
+        (e) => settle(() => reject(e)),
       )
     })
 
@@ -119,8 +127,16 @@ export function createFakeNet(): FakeNet {
     },
     connectSocket(url) {
       const s = createFakeSocket(url)
+      if (ended) s.closed = true
       net.sockets.push(s)
       return s
+    },
+    end() {
+      ended = true
+      for (const t of waits) clearTimeout(t)
+      waits.clear()
+      // the app is gone: its sockets take no more frames and report nothing
+      for (const s of net.sockets) s.closed = true
     },
     origin: 'http://127.0.0.1:5173',
     pageOrigin: () => net.origin,

@@ -39,6 +39,8 @@ export interface FakeUi extends UiModule {
   sliderOpen: boolean
   /** How many slider checks have been shown. */
   sliderChecks: number
+  /** Stops the toast's timer: nothing of the test's screen runs on after it. */
+  end(): void
 }
 
 export function createFakeUi(): FakeUi {
@@ -102,6 +104,10 @@ export function createFakeUi(): FakeUi {
         syncLoading()
       }, o.duration ?? 1500)
       syncLoading()
+    },
+    end() {
+      if (toastTimer) clearTimeout(toastTimer)
+      toastTimer = undefined
     },
     hideToast() {
       if (toastTimer) clearTimeout(toastTimer)

@@ -4,6 +4,7 @@ import { defineComponent } from 'vue'
 import { platform } from '@/platform'
 import { lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
 import { codeIs, isOk } from '@/utils/code'
+import { newest } from '@/utils/newest'
 
 export const recordList = defineComponent({
   data() {
@@ -18,7 +19,7 @@ export const recordList = defineComponent({
       showPicker: false,
       loading: false,
       /** the newest load; an older answer is dropped */
-      seq: 0,
+      seq: newest(),
       /** the request path of the page and whether it shows the loading indicator */
       recordPath: '',
       withIndicator: false,
@@ -44,19 +45,19 @@ export const recordList = defineComponent({
       this.getList()
     },
     getList() {
-      const seq = ++this.seq
+      const seq = this.seq.next()
       this.loading = true
       if (this.withIndicator) platform.ui.showLoading({ title: '' })
       const done = () => {
         if (this.withIndicator) platform.ui.hideLoading()
-        if (seq === this.seq) this.loading = false
+        if (this.seq.is(seq)) this.loading = false
       }
       this._post(
         this.recordPath,
         { ym: this.ym, page: this.page, list_rows: this.list_rows },
         (res) => {
           done()
-          if (seq !== this.seq) return
+          if (!this.seq.is(seq)) return
           if (!isOk(res)) {
             if (!codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
             return
