@@ -3,6 +3,7 @@
 // is then replaced by the pay-success page or by the detail page of the order.
 import { platform, withQuery, type PayChannel } from '@/platform'
 import { fetchMyMoney } from '@/common/myMoney'
+import { codeIs, isOk } from '@/utils/code'
 import { PAY_ORDER_TYPE, PAY_TYPE } from '@/utils/codes'
 
 /** What `pay` needs of the paying page; every page has both. */
@@ -22,13 +23,6 @@ export interface PayResult {
   code?: unknown
   msg?: unknown
   data?: PayData | null
-}
-
-/** A coded value equals `n` when it is that number or that number as numeric text. */
-export function codeIs(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n
-  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
-  return false
 }
 
 function text(v: unknown): string {
@@ -98,7 +92,7 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
     return false
   }
   // Only an order the service accepted is paid: a refusal may still carry data.
-  if (!codeIs(res.code, 1)) return undefined
+  if (!isOk(res)) return undefined
   const data = res.data
   if (!data || typeof data !== 'object' || data.pay_type === undefined || data.pay_type === null) return undefined
 
@@ -146,5 +140,5 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
 /** Whether `pay` hands this answer to a payment channel, whose end comes later. */
 export function awaitsChannel(payResult: PayResult | null | undefined): boolean {
   const data = payResult?.data
-  return !!data && codeIs(payResult?.code, 1) && channelOf.some(([n]) => codeIs(data.pay_type, n))
+  return !!data && isOk(payResult) && channelOf.some(([n]) => codeIs(data.pay_type, n))
 }

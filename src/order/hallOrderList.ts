@@ -6,13 +6,12 @@ import { defineComponent } from 'vue'
 import { platform, type ReachBottomEvent } from '@/platform'
 import type { ApiResponse } from '@/types/shell'
 import type { QrData } from '@/types/halls'
-import { codeEquals } from '@/utils/payMethods'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
+import { isOk } from '@/utils/code'
+import { isRecord } from '@/utils/record'
 import { PAY_TYPE } from '@/utils/codes'
 import { STORAGE_KEY } from '@/utils/storageKeys'
 import { newest } from '@/utils/newest'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 export const hallOrderList = defineComponent({
   data() {
@@ -66,7 +65,7 @@ export const hallOrderList = defineComponent({
         (res: ApiResponse) => {
           if (!this.listSeq.is(seq)) return
           this.paging = false
-          if (!codeEquals(res.code, 1)) return
+          if (!isOk(res)) return
           const list = isRecord(res.data) && isRecord(res.data.list) ? res.data.list : {}
           this.last_page = Number(list.last_page) || 0
           this.page = page

@@ -3,6 +3,7 @@
 import type { HallKind } from './hallOrderActions'
 import { dateTime } from '@/utils/timeUtil'
 import type { GoodsOrder, TableOrder } from '@/types/halls'
+import { isRecord } from '@/utils/record'
 import { GOODS_SOURCE, GOODS_STATUS, TABLE_STATUS } from '@/utils/codes'
 
 export interface OrderView {
@@ -54,7 +55,6 @@ export const ROUTE_KINDS: Record<HallKind, RouteKind> = {
   goods: { loader: 'order.Order/info', answerKey: 'orderInfo', indicator: false, title: '商品信息', withdrawn: { text: null, reloadAfter: 0 } },
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** A time field that is there: present, not empty, not 0. */
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0

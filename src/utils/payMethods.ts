@@ -2,14 +2,8 @@
 // extra service time, the order list): which rows show, which is chosen
 // first, and whether the balance covers an amount.
 import type { PayConf } from '@/types/orders'
+import { codeIs } from '@/utils/code'
 import { PAY_TYPE } from '@/utils/codes'
-
-/** A code test that also accepts the number as numeric text; an absent or empty value equals nothing. */
-export function codeEquals(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n
-  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
-  return false
-}
 
 export type PayTypeValue = typeof PAY_TYPE.balance | typeof PAY_TYPE.wxpay | typeof PAY_TYPE.huipay
 
@@ -38,7 +32,7 @@ const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: strin
 
 export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] {
   if (!conf) return []
-  return ROWS.filter((r) => codeEquals(conf[r.key], 1)).map((r) => ({
+  return ROWS.filter((r) => codeIs(conf[r.key], 1)).map((r) => ({
     value: r.value,
     text: r.text,
     icon: r.icon,
@@ -70,15 +64,15 @@ export function hallPayRows(): PayMethodRow[] {
  */
 export function defaultPayType(conf: PayConf | null | undefined): PayTypeValue | 0 {
   if (!conf) return 0
-  if (codeEquals(conf.is_wxpay, 1)) return PAY_TYPE.wxpay
-  if (codeEquals(conf.is_huipay, 1)) return PAY_TYPE.huipay
-  if (codeEquals(conf.is_bpay, 1)) return PAY_TYPE.balance
+  if (codeIs(conf.is_wxpay, 1)) return PAY_TYPE.wxpay
+  if (codeIs(conf.is_huipay, 1)) return PAY_TYPE.huipay
+  if (codeIs(conf.is_bpay, 1)) return PAY_TYPE.balance
   return 0
 }
 
 /** Whether `value` names a row that `conf` shows. */
 export function isPayTypeOpen(conf: PayConf | null | undefined, value: unknown): boolean {
-  return payMethodRows(conf).some((r) => codeEquals(value, r.value))
+  return payMethodRows(conf).some((r) => codeIs(value, r.value))
 }
 
 /** An amount text as whole cents; anything unreadable is 0. */

@@ -1,7 +1,7 @@
 // What the booking page works out from its records: the hand-off read from the
 // query, the pay rows and their default, the quote's parameters, the reasons a
 // booking cannot go out and the order record it sends. Pure functions; the page keeps the state.
-import { codeIs } from '@/common/pay'
+import { codeIs } from '@/utils/code'
 import { centsText, toCents } from '@/utils/money'
 import { NO_PAY_METHOD_TEXT, PAY_TYPE_NAMES } from '@/utils/payMethods'
 import type { BookHandOff, BookProject, Coupon, Distance, PayConf, PayRow, ServeDh } from '@/types/booking'

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/record'
 import { GOODS_STATUS } from '@/utils/codes'
 // The goods order list's rows, built from the orders of "user.Order/lists",
 // and the buttons of a row by its status.
@@ -21,7 +22,6 @@ export interface GoodsListRow {
 
 export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A group buy's state, for an order that carries its `assemble` record: the order's own field first, then the record's. */

@@ -2,7 +2,8 @@
 // that reloads at every column turn, and paged loads of which only the newest counts.
 import { defineComponent } from 'vue'
 import { platform } from '@/platform'
-import { isOk, lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { codeIs, isOk } from '@/utils/code'
 import { newest } from '@/utils/newest'
 
 export const recordList = defineComponent({
@@ -58,7 +59,7 @@ export const recordList = defineComponent({
           done()
           if (!this.seq.is(seq)) return
           if (!isOk(res)) {
-            if (Number(res.code) !== 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
+            if (!codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
             return
           }
           const { rows, last_page } = pagedList(res)

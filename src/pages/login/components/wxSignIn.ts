@@ -2,8 +2,8 @@
 // page and the authorised sign-in page, and the two scan logs that follow it.
 import { platform } from '@/platform'
 import { toast } from '@/common/smsCode'
-import { codeIs } from '@/common/pay'
 import { storedLatLng } from '@/utils/addrUtil'
+import { isOk } from '@/utils/code'
 import { CACHE_KEY, STORAGE_KEY } from '@/utils/storageKeys'
 
 type Callback = (res: any) => void
@@ -90,7 +90,7 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
     params,
     (res) => {
       onDone()
-      if (!res || !codeIs(res.code, 1)) {
+      if (!res || !isOk(res)) {
         toast('授权失败')
         return
       }

@@ -8,6 +8,7 @@ import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
 import { answeredMark } from '@/utils/answeredMark'
 import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { isOk } from '@/utils/code'
 import { newest } from '@/utils/newest'
 
 export const AUTOPLAY_MS = 1000
@@ -154,7 +155,7 @@ export const feedPage = defineComponent({
         { circle_id: id },
         (res) => {
           done()
-          if (Number(res.code) === 1) this.cacheVoideIds.push(id)
+          if (isOk(res)) this.cacheVoideIds.push(id)
         },
         null,
         done,
@@ -176,7 +177,7 @@ export const feedPage = defineComponent({
         { doer_id: post.doer_id },
         (res) => {
           done()
-          if (Number(res.code) !== 1) return
+          if (!isOk(res)) return
           const next = answeredMark(res.data, 'is_fans') ?? (Number(post.count_list.is_fans) === 1 ? 0 : 1)
           if (!everyPost) {
             post.count_list.is_fans = next
@@ -213,7 +214,7 @@ export const feedPage = defineComponent({
         { circle_id: post.id },
         (res) => {
           done()
-          if (Number(res.code) !== 1) {
+          if (!isOk(res)) {
             platform.ui.showToast({ title: res.msg || '操作失败', icon: 'none' })
             return
           }
@@ -234,7 +235,7 @@ export const feedPage = defineComponent({
     showComments(post: Circle) {
       const seq = this.commentSeq.next()
       this._get('circle.CircleApi/getCircleComment', { circle_id: post.id, page: this.commentPage, list_rows: 10 }, (res) => {
-        if (!this.commentSeq.is(seq) || Number(res.code) !== 1) return
+        if (!this.commentSeq.is(seq) || !isOk(res)) return
         this.commentCircle = post
         this.commentList = commentsOf(pagedOf(res.data).rows)
         this.showCommentPopup = true
@@ -269,7 +270,7 @@ export const feedPage = defineComponent({
         'circle.CircleApi/addCircleComment',
         { circle_id: post.id, content },
         (res) => {
-          if (Number(res.code) !== 1) return failed()
+          if (!isOk(res)) return failed()
           this.commentSending = false
           post.count_list.is_comment_count += 1
           this.commentText = ''
