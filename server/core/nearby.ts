@@ -173,15 +173,15 @@ export function nearestPage(db: Database.Database, q: NearestQuery): number[] {
   const order = `ORDER BY ${dist}, ${q.idCol} LIMIT @limit OFFSET @offset`
   const bounds = RINGS.map((r) => ({ ...circleBounds(q.lat, q.lng, r), R: r }))
   const cols = Object.keys(bounds[0]) as (keyof (typeof bounds)[0])[]
-  const ringCols = cols.map((c, i) => `json_extract(value, '$[${i}]') AS ${c}`).join(', ')
+  const ringCols = cols.map((c, i) => `json_extract(value, '$[${i}]') AS ring_${c}`).join(', ')
   const found = db
     .prepare(
-      `WITH RECURSIVE rings AS MATERIALIZED (SELECT CAST(key AS INTEGER) AS k, ${ringCols} FROM json_each(@nearRings)),
+      `WITH RECURSIVE rings AS MATERIALIZED (SELECT CAST(key AS INTEGER) AS ring_k, ${ringCols} FROM json_each(@nearRings)),
        counted(k, n) AS (
          SELECT -1, -1
          UNION ALL
          SELECT c.k + 1, (SELECT COUNT(*) FROM rings g CROSS JOIN ${q.table}
-                          WHERE g.k = c.k + 1 AND (${q.where}) AND ${circleSql('g.', '@near', q.latCol, q.lngCol)})
+                          WHERE g.ring_k = c.k + 1 AND (${q.where}) AND ${circleSql('g.ring_', '@near', q.latCol, q.lngCol)})
          FROM counted c WHERE c.n < @nearWant AND c.k + 1 < @nearRingCount
        )
        SELECT k, n FROM counted ORDER BY k DESC LIMIT 1`,
