@@ -154,8 +154,11 @@ export interface NearestQuery {
   total: number
 }
 
-/** The rings tried, metres: each twice as wide as the one before. */
-const RINGS = Array.from({ length: 13 }, (_, i) => Math.min(500 * 2 ** i, 2_000_000))
+/**
+ * The rings tried, metres: each twice as wide as the one before, up to 512 km. A page that needs a wider
+ * one is read by sorting the whole list: that far out a ring's box would hold about every row anyway.
+ */
+const RINGS = Array.from({ length: 11 }, (_, i) => 500 * 2 ** i)
 
 /**
  * The ids of one page ordered by distance from a position, then id. Rings grow until one holds at

@@ -134,7 +134,7 @@ describe('indexes of the lists', () => {
   it('a database from an earlier start gets them once, through the schema versions', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-lists-'))
     const dbFile = path.join(dir, 'v.db')
-    const INDEXES = ['table_orders_store', 'table_orders_table', 'goods_orders_product', 'hall_item_comments_time', 'stores_city', 'stores_city_place', 'doers_city_place', 'doers_store_place', 'users_referee']
+    const INDEXES = ['table_orders_store', 'table_orders_table', 'goods_orders_product', 'hall_item_comments_time', 'stores_city', 'stores_city_place', 'doers_city_place', 'doers_store_place', 'doers_place', 'users_referee']
     const present = (t: TestService) =>
       (t.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${INDEXES.map(() => '?').join(',')}) ORDER BY name`).all(...INDEXES) as any[]).map((r) => r.name)
     const versions = (t: TestService) =>
