@@ -2,7 +2,7 @@
 // the coaches' day slots, the fare quote and the creation of the coach order.
 import type { ServiceModule } from '../../core/module.ts'
 import { haversineKm } from '../../core/geo.ts'
-import { schema, storeCityIndex } from './schema.ts'
+import { schema, storeCityIndex, storePlaceIndex } from './schema.ts'
 import { seedBooking } from './seed.ts'
 import { routes } from './routes.ts'
 
@@ -22,6 +22,7 @@ const mod: ServiceModule = {
       if (!cols.some((c) => c.name === 'start_time')) db.exec('ALTER TABLE user_coupons ADD COLUMN start_time INTEGER NOT NULL DEFAULT 0')
     },
     storeCityIndex,
+    storePlaceIndex,
   ],
   seed: seedBooking,
   routes,

@@ -7,6 +7,8 @@
  */
 /** The halls of a city are found by it. */
 export const storeCityIndex = 'CREATE INDEX IF NOT EXISTS stores_city ON stores (city, status);'
+/** The hall list by distance reads the halls of a city near a place from this, names and all. */
+export const storePlaceIndex = 'CREATE INDEX IF NOT EXISTS stores_city_place ON stores (city, status, latitude, longitude, store_name);'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS stores (
@@ -24,6 +26,7 @@ CREATE TABLE IF NOT EXISTS stores (
   status INTEGER NOT NULL DEFAULT 1
 );
 ${storeCityIndex}
+${storePlaceIndex}
 
 CREATE TABLE IF NOT EXISTS user_coupons (
   yhq_id INTEGER PRIMARY KEY AUTOINCREMENT,

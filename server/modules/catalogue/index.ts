@@ -4,7 +4,7 @@ import type { ServiceModule } from '../../core/module.ts'
 import { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
-import { doerPlaceIndexes, schema } from './schema.ts'
+import { doerHallPlaceIndex, doerPlaceIndexes, schema } from './schema.ts'
 import { seed } from './seed.ts'
 import { routes } from './routes.ts'
 import { lastCityOf, noteLastCity } from './lastCity.ts'
@@ -21,7 +21,7 @@ const mod: ServiceModule = {
   name: 'catalogue',
   schema,
   seed,
-  migrations: [doerPlaceIndexes],
+  migrations: [doerPlaceIndexes, doerHallPlaceIndex],
   routes(api) {
     routes(api)
     api.onRequest(noteLastCity)

@@ -5,6 +5,8 @@
  */
 export const doerPlaceIndexes = `CREATE INDEX IF NOT EXISTS doers_city_place ON doers(city, status, lat, lng, grade_id, order_count, score);
 CREATE INDEX IF NOT EXISTS doers_store_place ON doers(store_id, status, lat, lng);`
+/** The coaches of every hall near a place: any hall, so the place leads. */
+export const doerHallPlaceIndex = 'CREATE INDEX IF NOT EXISTS doers_place ON doers(status, lat, lng, store_id);'
 
 export const schema = `
 CREATE TABLE IF NOT EXISTS cities (
@@ -48,6 +50,7 @@ CREATE TABLE IF NOT EXISTS doers (
 );
 CREATE INDEX IF NOT EXISTS doers_city ON doers(city, status);
 ${doerPlaceIndexes}
+${doerHallPlaceIndex}
 CREATE TABLE IF NOT EXISTS projects (
   project_id INTEGER PRIMARY KEY,
   doer_uid INTEGER NOT NULL DEFAULT 0,

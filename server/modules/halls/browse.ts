@@ -2,7 +2,7 @@
 // goods, an item's detail and its comments.
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, pictures, publicUrl } from '../../core/db.ts'
-import { withDistance } from '../../core/nearby.ts'
+import { nearestPage, withDistance } from '../../core/nearby.ts'
 import { doerList } from './coaches.ts'
 import { itemComments } from './comments.ts'
 import {
@@ -112,19 +112,38 @@ function storeLists(ctx: Ctx): Envelope {
   const args = { city, like, lat: pos?.lat ?? 0, lng: pos?.lng ?? 0 }
   const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM stores s WHERE ${where}`).get(args) as { n: number }
   const offset = (page - 1) * rows
-  // by distance only from a position; else by the hall's number
-  const order = sort === '2' && !pos ? 's.store_id' : LIST_ORDER[sort]
-  const found =
-    offset >= total
-      ? []
-      : (db
-          .prepare(
-            `SELECT s.*, p.store_id AS p_store_id, p.online_status AS p_online_status, p.cates AS p_cates,
+  const select = `SELECT s.*, p.store_id AS p_store_id, p.online_status AS p_online_status, p.cates AS p_cates,
              p.service_ensure AS p_service_ensure, p.min_cost_cents AS p_min_cost_cents
-             FROM stores s LEFT JOIN hall_profiles p ON p.store_id = s.store_id
-             WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...args, limit: rows, offset }) as ListedRow[])
+             FROM stores s LEFT JOIN hall_profiles p ON p.store_id = s.store_id`
+  let found: ListedRow[]
+  if (offset >= total) found = []
+  else if (sort === '2' && pos) {
+    // the page's halls ring by ring out from the position, then their rows in that order
+    const ids = nearestPage(db, {
+      table: 'stores',
+      where: "status = 1 AND city = @city AND store_name LIKE @like ESCAPE '\\'",
+      args: { city, like },
+      lat: pos.lat,
+      lng: pos.lng,
+      latCol: 'latitude',
+      lngCol: 'longitude',
+      idCol: 'store_id',
+      offset,
+      limit: rows,
+      total,
+    })
+    const byId = new Map(
+      (db.prepare(`${select} WHERE s.store_id IN (SELECT value FROM json_each(?))`).all(JSON.stringify(ids)) as ListedRow[]).map((r) => [
+        r.store_id,
+        r,
+      ]),
+    )
+    found = ids.map((id) => byId.get(id)!)
+  } else {
+    // by distance only from a position; else by the hall's number
+    const order = sort === '2' ? 's.store_id' : LIST_ORDER[sort]
+    found = db.prepare(`${select} WHERE ${where} ORDER BY ${order} LIMIT @limit OFFSET @offset`).all({ ...args, limit: rows, offset }) as ListedRow[]
+  }
   const counts = tableCounts(db, found.map((s) => s.store_id))
   const data = found.map((s) =>
     listRow(s, pos ? distanceMetres(pos.lat, pos.lng, s.latitude, s.longitude) : null, counts.get(s.store_id)!, ctx.origin),

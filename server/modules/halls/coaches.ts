@@ -1,7 +1,7 @@
 // The coaches of a hall: its own, then the free coaches near it, one page read in SQL.
 import { ok, fail, type Ctx, type Envelope } from '../../core/module.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
-import { boxAround, boxWhere, withDistance } from '../../core/nearby.ts'
+import { circleWhere, nearestPage, withDistance } from '../../core/nearby.ts'
 import { nextBookableOf } from '../catalogue/index.ts'
 import { distanceMetres, distanceText, idOf, listOf, pageArgs, positionOf, storeById } from './model.ts'
 
@@ -43,7 +43,8 @@ function doerCard(d: DoerRow, pos: { lat: number; lng: number } | null, origin: 
 
 /**
  * The hall's own coaches by uid, then the free ones within the radius by their distance from the
- * hall (then uid). The free ones are looked for in the box around the circle only.
+ * hall (then uid). The free part of a page is read ring by ring out from the hall, so a page costs about
+ * its own rows however many coaches the radius holds.
  */
 export function doerList(ctx: Ctx): Envelope {
   ctx.requireUser()
@@ -51,30 +52,48 @@ export function doerList(ctx: Ctx): Envelope {
   if (!s) return fail('门店不存在')
   const pos = positionOf(ctx.str('lat'), ctx.str('lng'))
   const db = withDistance(ctx.db)
-  const box = boxWhere(boxAround(s.latitude, s.longitude, FREE_DOER_RADIUS), 'lat', 'lng')
-  const near = `distance_m(@hallLat, @hallLng, lat, lng)`
-  const args = { ...box.args, store: s.store_id, hallLat: s.latitude, hallLng: s.longitude, radius: FREE_DOER_RADIUS }
-  const own = 'SELECT uid, 0 AS grp, 0 AS m FROM doers WHERE status = 1 AND store_id = @store'
-  const free = `SELECT uid, 1 AS grp, ${near} AS m FROM doers WHERE status = 1 AND store_id = 0 AND ${box.sql} AND ${near} <= @radius`
-  const { n: total } = db
-    .prepare(`SELECT (SELECT COUNT(*) FROM (${own})) + (SELECT COUNT(*) FROM (${free})) AS n`)
-    .get(args) as { n: number }
+  const circle = circleWhere(s.latitude, s.longitude, FREE_DOER_RADIUS, 'lat', 'lng', 'hall')
+  const freeWhere = `status = 1 AND store_id = 0 AND ${circle.sql}`
+  const { n: ownTotal } = db.prepare('SELECT COUNT(*) AS n FROM doers WHERE status = 1 AND store_id = ?').get(s.store_id) as { n: number }
+  const { n: freeTotal } = db.prepare(`SELECT COUNT(*) AS n FROM doers WHERE ${freeWhere}`).get(circle.args) as { n: number }
+  const total = ownTotal + freeTotal
   // the app asks for the whole list; a caller that names a size pages through it
   const sized = ctx.str('list_rows') !== ''
   const asked = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const page = sized ? asked.page : 1
   const rows = sized ? asked.rows : Math.min(WHOLE_PAGE_MAX, Math.max(1, total))
   const offset = (page - 1) * rows
-  const found =
-    offset >= total
-      ? []
-      : (db
-          .prepare(
-            `SELECT d.*, ph.photos AS ph_photos, ph.is_sign AS ph_sign FROM (${own} UNION ALL ${free}) k
-             JOIN doers d ON d.uid = k.uid LEFT JOIN hall_doer_photos ph ON ph.uid = d.uid
-             ORDER BY k.grp, k.m, k.uid LIMIT @limit OFFSET @offset`,
-          )
-          .all({ ...args, limit: rows, offset }) as DoerRow[])
+  // both parts are asked for on every page, so a page costs the same statements wherever it falls
+  const ownIds = (
+    db
+      .prepare('SELECT uid FROM doers WHERE status = 1 AND store_id = ? ORDER BY uid LIMIT ? OFFSET ?')
+      .all(s.store_id, rows, offset) as { uid: number }[]
+  ).map((r) => r.uid)
+  const freeIds = nearestPage(db, {
+    table: 'doers',
+    where: freeWhere,
+    args: circle.args,
+    lat: s.latitude,
+    lng: s.longitude,
+    latCol: 'lat',
+    lngCol: 'lng',
+    idCol: 'uid',
+    offset: Math.max(0, offset - ownTotal),
+    limit: rows - ownIds.length,
+    total: freeTotal,
+  })
+  const ids = [...ownIds, ...freeIds]
+  const byUid = new Map(
+    (
+      db
+        .prepare(
+          `SELECT d.*, ph.photos AS ph_photos, ph.is_sign AS ph_sign FROM doers d LEFT JOIN hall_doer_photos ph ON ph.uid = d.uid
+           WHERE d.uid IN (SELECT value FROM json_each(?))`,
+        )
+        .all(JSON.stringify(ids)) as DoerRow[]
+    ).map((d) => [d.uid, d]),
+  )
+  const found = ids.map((id) => byUid.get(id)!)
   const now = ctx.now()
   const next = tableExists(db, 'slots') ? nextBookableOf(db, found.map((d) => d.uid), now) : null
   const cards = found.map((d) => doerCard(d, pos, ctx.origin, next ? next.get(d.uid)! : d.next_time))

@@ -134,7 +134,7 @@ describe('indexes of the lists', () => {
   it('a database from an earlier start gets them once, through the schema versions', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-lists-'))
     const dbFile = path.join(dir, 'v.db')
-    const INDEXES = ['table_orders_store', 'table_orders_table', 'goods_orders_product', 'hall_item_comments_time', 'stores_city', 'doers_city_place', 'doers_store_place', 'users_referee']
+    const INDEXES = ['table_orders_store', 'table_orders_table', 'goods_orders_product', 'hall_item_comments_time', 'stores_city', 'stores_city_place', 'doers_city_place', 'doers_store_place', 'doers_place', 'users_referee']
     const present = (t: TestService) =>
       (t.db.prepare(`SELECT name FROM sqlite_master WHERE type = 'index' AND name IN (${INDEXES.map(() => '?').join(',')}) ORDER BY name`).all(...INDEXES) as any[]).map((r) => r.name)
     const versions = (t: TestService) =>
@@ -155,6 +155,47 @@ describe('indexes of the lists', () => {
       await db.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('a crowd near the hall', () => {
+  it('hall coaches and the hall list by distance work out distances for about a page, not for everyone near', async () => {
+    const t = await startService({ now: T0 })
+    try {
+      const db = t.db
+      const doer = db.prepare('INSERT INTO doers (uid, realName, store_id, city, lat, lng, score) VALUES (?, ?, 0, ?, ?, ?, 45)')
+      const user = db.prepare('INSERT INTO users (uid, mobile) VALUES (?, ?)')
+      const hall = db.prepare('INSERT INTO stores (store_id, store_name, city, latitude, longitude) VALUES (?, ?, ?, ?, ?)')
+      db.transaction(() => {
+        for (let i = 0; i < 3000; i++) {
+          user.run(50000 + i, `187${String(50000 + i).padStart(8, "0")}`)
+          doer.run(50000 + i, `近${i}`, '深圳市', HALL.lat + (rnd() - 0.5) * 0.06, HALL.lng + (rnd() - 0.5) * 0.06)
+        }
+        for (let i = 0; i < 1500; i++) hall.run(20000 + i, `近馆${i}`, '深圳市', HALL.lat + (rnd() - 0.5) * 0.06, HALL.lng + (rnd() - 0.5) * 0.06)
+      })()
+      const first = await t.get('store.Store/doerList', { token: t.demoToken, store_id: 1, ...HALL })
+      expect(first.data.list.total).toBeGreaterThan(3000)
+      // the same distance, counted
+      let calls = 0
+      db.function('distance_m', { deterministic: true }, (a, b, c, d) => {
+        calls++
+        return distanceMetres(Number(a), Number(b), Number(c), Number(d))
+      })
+      for (const [p, params] of [
+        ['store.Store/doerList', { store_id: 1, ...HALL }],
+        ['store.Store/doerList', { store_id: 1, ...HALL, page: 3, list_rows: 20 }],
+        ['store.Store/lists', { city: '深圳市', ...HALL, sortType: 2, page: 2, list_rows: 10 }],
+      ] as const) {
+        calls = 0
+        const { result, ran } = await recordQueries(db, () => t.get(p, { token: t.demoToken, ...params }))
+        expect(result.code).toBe(1)
+        expect(result.data.list.data.length).toBeGreaterThan(0)
+        expect(calls, p).toBeLessThan(600)
+        for (const q of ran.filter((r) => /^\s*(WITH|SELECT)/i.test(r.sql))) expectNoScan(db, q.sql, q.args, BIG)
+      }
+    } finally {
+      await t.close()
     }
   })
 })

@@ -6,14 +6,14 @@ import { incomeRoutes } from './income.ts'
 import { balanceRows, ledgerRoutes } from './ledger.ts'
 import { rechargeRoutes } from './recharge.ts'
 import { cardInfo } from './rules.ts'
-import { walletSchema } from './schema.ts'
+import { balanceMonthIndex, walletSchema } from './schema.ts'
 import { dropDemoAdjustment, seedWallet } from './seed.ts'
 
 const mod: ServiceModule = {
   name: 'wallet',
   schema: walletSchema,
   seed: seedWallet,
-  migrations: [dropDemoAdjustment],
+  migrations: [dropDemoAdjustment, (db) => db.exec(balanceMonthIndex)],
   outside: {
     // stands in for the bank-card information service the add-account page asks directly
     '/validateAndCacheCardInfo.json': (query) => cardInfo(String(query.cardNo ?? '')),

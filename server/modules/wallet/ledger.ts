@@ -1,7 +1,7 @@
 // The balance ledger as the wallet lists it: the balance records by month and the income page's balance tab.
 import { centsToText } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
-import { pageArgs, paged } from '../../core/paging.ts'
+import { pageArgs, pageOf } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
 import { monthRange, rowsWithin } from './rules.ts'
 
@@ -48,7 +48,17 @@ export function ledgerRoutes(api: Api): void {
     const { page, rows } = pageArgs(ctx, 20)
     const range = monthRange(ctx.str('ym'))
     if (!range) return fail('月份格式错误')
-    const list = paged(rowsWithin(ctx.db, 'balance_log', user.uid, range), page, rows)
+    // the month's count and one page of it, both from the (uid, created_at, log_id) index
+    const { n: total } = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM balance_log WHERE uid = ? AND created_at >= ? AND created_at < ?')
+      .get(user.uid, range[0], range[1]) as { n: number }
+    const found = ctx.db
+      .prepare(
+        `SELECT * FROM balance_log WHERE uid = ? AND created_at >= ? AND created_at < ?
+         ORDER BY created_at DESC, log_id DESC LIMIT ? OFFSET ?`,
+      )
+      .all(user.uid, range[0], range[1], rows, (page - 1) * rows) as Row[]
+    const list = pageOf(total, found, page, rows)
     list.data = list.data.map((r) => ({
       id: r.log_id,
       type: codeOf(LOG_TYPE, r),

@@ -1,5 +1,9 @@
 // Tables of the wallet: recharge plans and recharges, income and withdrawals, payout accounts,
 // coupon templates and claims, complaints.
+
+/** The balance records of a month, newest first, read a page at a time. */
+export const balanceMonthIndex = `CREATE INDEX IF NOT EXISTS balance_log_month ON balance_log(uid, created_at, log_id);`
+
 export const walletSchema = `
 CREATE TABLE IF NOT EXISTS wallet_conf (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -110,4 +114,5 @@ CREATE TABLE IF NOT EXISTS reports (
   updated_at INTEGER NOT NULL DEFAULT 0
 );
 CREATE INDEX IF NOT EXISTS reports_uid ON reports (uid);
+${balanceMonthIndex}
 `

@@ -4,7 +4,8 @@ import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { createSession } from '../../core/db.ts'
-import { monthOf } from './rules.ts'
+import { monthOf, monthRange } from './rules.ts'
+import { fullScans, plansDuring, type PlannedStatement } from '../../core/queryPlan.ts'
 
 // 2025-10-20 12:00 in the service's zone
 const T0 = 1_760_932_800
@@ -103,6 +104,37 @@ describe('demo ledger', () => {
     expect(tab.every((r: any) => cents(r.ago) >= 0 && cents(r.after) >= 0)).toBe(true)
   })
 
+  it('the month is paged from its index: newest first, ties by the later record, the edges of the month kept apart', async () => {
+    const range = monthRange(ym)!
+    const log = s.db.prepare("INSERT INTO balance_log (uid, kind, remark, amount_cents, before_cents, after_cents, created_at) VALUES (?, 'gift', ?, 100, 0, 100, ?)")
+    // many on the same second, the first and the last second of the month, and rows just outside it and of another user
+    for (let i = 0; i < 40; i++) log.run(1, `同秒${i}`, range[0] + 3600)
+    log.run(1, '月初', range[0])
+    log.run(1, '月末', range[1] - 1)
+    log.run(1, '下月', range[1])
+    log.run(1, '上月', range[0] - 1)
+    log.run(2, '别人', range[0] + 10)
+    const want = (s.db.prepare('SELECT log_id FROM balance_log WHERE uid = 1 AND created_at >= ? AND created_at < ?').all(...range) as any[])
+      .map((r) => ({ id: r.log_id as number, at: (s.db.prepare('SELECT created_at FROM balance_log WHERE log_id = ?').get(r.log_id) as any).created_at as number }))
+      .sort((a, b) => b.at - a.at || b.id - a.id)
+      .map((r) => r.id)
+    const got: number[] = []
+    let plans: PlannedStatement[] = []
+    for (let page = 1; page <= Math.ceil(want.length / 7) + 1; page++) {
+      let list: any
+      plans = await plansDuring(s.db, async () => (list = (await post('spa.wallet/log', { ym, page, list_rows: 7 })).data.list))
+      expect([list.total, list.current_page, list.last_page]).toEqual([want.length, page, Math.ceil(want.length / 7)])
+      got.push(...list.data.map((r: any) => r.id))
+    }
+    expect(got).toEqual(want)
+    const reads = plans.filter((p) => p.sql.includes('FROM balance_log'))
+    expect(reads.length).toBeGreaterThan(0)
+    expect(fullScans(reads, ['balance_log'])).toEqual([])
+    // the month's rows are counted, and only a page of them read, off the index in its order
+    expect(reads.filter((p) => !/COUNT\(\*\)/.test(p.sql) && !/\bLIMIT\b/.test(p.sql))).toEqual([])
+    expect(reads.flatMap((p) => p.plan).filter((l) => l.includes('TEMP B-TREE'))).toEqual([])
+  })
+
   it('shows the recharges of the recharge records, and the recharged figure is what they paid', async () => {
     const recharges = (await post('spa.wallet/rechargelog', { ym, page: 1, list_rows: 50 })).data.list.data.filter((r: any) => r.pay_status === 2)
     const log = (await post('spa.wallet/log', { ym, page: 1, list_rows: 50 })).data.list.data
@@ -133,16 +165,20 @@ describe('demo ledger', () => {
     expect(new Set(rows.map((r: any) => r.type))).toEqual(new Set([4, 5]))
   })
 
-  it('an existing database loses the old demo adjustment at the next start', async () => {
+  it('an existing database loses the old demo adjustment and gets the month index at the next start', async () => {
     const dir = mkdtempSync(path.join(tmpdir(), 'velmora-wallet-'))
     const dbFile = path.join(dir, 'v.db')
     try {
       let old = await startService({ now: T0, dbFile })
       old.db.prepare("INSERT INTO income_log (uid, type, money_cents, before_cents, after_cents, remark, created_at) VALUES (1, 6, 1000, 0, 0, '平台调整', ?)").run(T0)
+      const version = (old.db.prepare("SELECT version FROM schema_versions WHERE module = 'wallet'").get() as any).version
+      old.db.exec('DROP INDEX balance_log_month')
       old.db.prepare("UPDATE schema_versions SET version = 0 WHERE module = 'wallet'").run()
       await old.close()
       old = await startService({ now: T0, dbFile })
       expect(old.db.prepare('SELECT DISTINCT type FROM income_log WHERE uid = 1 ORDER BY type').all()).toEqual([{ type: 4 }, { type: 5 }])
+      expect(old.db.prepare("SELECT name FROM sqlite_master WHERE type = 'index' AND name = 'balance_log_month'").get()).toBeTruthy()
+      expect(old.db.prepare("SELECT version FROM schema_versions WHERE module = 'wallet'").get()).toEqual({ version })
       await old.close()
     } finally {
       rmSync(dir, { recursive: true, force: true })
