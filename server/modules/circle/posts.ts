@@ -1,7 +1,7 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
-import { cityAt, lastCityOf } from '../catalogue.ts'
+import { cityAt, lastCityOf } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
 import {

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../core/testing.ts'
 import { timeText } from '../../core/time.ts'
-import booking from '../booking.ts'
+import booking from '../booking/index.ts'
 import login from '../login.ts'
 import games from './index.ts'
 

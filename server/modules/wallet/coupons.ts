@@ -4,7 +4,7 @@ import { centsToText, publicUrl, tableExists } from '../../core/db.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { listParam, ownImagesRefusal } from '../orders.ts'
+import { listParam, ownImagesRefusal } from '../orders/index.ts'
 import { REPORT_CAUSES } from './rules.ts'
 
 type DB = Database.Database
