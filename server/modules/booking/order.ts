@@ -4,6 +4,7 @@ import { ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, textToCents } from '../../core/db.ts'
 import { dayOf, mdText, slotEpoch, stampText, timeText, ymdText, type CivilDay } from '../../core/time.ts'
 import { idempotent, refuse, transact } from '../../core/tx.ts'
+import { isRecord } from '../../core/json.ts'
 import {
   payConf,
   PAY_WINDOW,
@@ -37,8 +38,6 @@ export function parseJson(text: string): unknown {
     return undefined
   }
 }
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export const channels: Record<number, 'wxpay' | 'alipay' | 'huipay'> = { 20: 'wxpay', 30: 'alipay', 40: 'huipay' }
 export const allowed: Record<number, keyof typeof payConf> = { 10: 'is_bpay', 20: 'is_wxpay', 30: 'is_tpay', 40: 'is_huipay' }

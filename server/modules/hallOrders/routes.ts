@@ -2,6 +2,7 @@
 // their decision (sandbox: the hall's side), and deleting cancelled orders.
 import type Database from 'better-sqlite3'
 import { refundPaid } from '../../core/db.ts'
+import { isRecord } from '../../core/json.ts'
 import { giveCouponBack } from '../booking/model.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import {
@@ -102,8 +103,6 @@ function tableList(ctx: Ctx): Envelope {
   )
   return ok({ list })
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 function goodsRow(db: Db, o: GoodsOrderRow, origin: string) {
   const view = goodsOrderView(db, o, origin)
