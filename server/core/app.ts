@@ -21,7 +21,7 @@ import {
   type User,
 } from './module.ts'
 import { coreMigrations, coreSchema, ensureDemoSession, paymentByNo, seedCore, tableExists, userByToken } from './db.ts'
-import { Refusal, transact } from './tx.ts'
+import { Refusal, refuse, transact } from './tx.ts'
 import { setTimeZone } from './time.ts'
 import { openDatabase } from './sqlite.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
@@ -212,7 +212,7 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       },
       requireUser() {
         const u = ctx.user
-        if (!u) throw SIGN_IN
+        if (!u) refuse(SIGN_IN.msg, SIGN_IN.code)
         return u
       },
       db,
@@ -239,7 +239,6 @@ export async function createService(opts: ServiceOptions = {}): Promise<Service>
       return reply.code(200).send(isEnvelope(env) ? env : BUSY)
     } catch (e) {
       if (e instanceof Refusal) return reply.code(200).send(e.envelope)
-      if (isEnvelope(e)) return reply.code(200).send(e)
       req.log.error({ err: e, route }, 'handler failed')
       return reply.code(200).send(BUSY)
     }
