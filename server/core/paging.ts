@@ -23,6 +23,13 @@ export function intParam(ctx: Reader, name: string, min: number, max: number, fa
   return n
 }
 
+/** A positive whole id sent as text ("12"), or 0, which names no row. */
+export function idOf(text: string): number {
+  const s = text.trim()
+  if (!/^\d{1,12}$/.test(s)) return 0
+  return Number(s)
+}
+
 export interface PageArgs {
   page: number
   rows: number

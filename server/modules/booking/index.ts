@@ -9,7 +9,7 @@ import { routes } from './routes.ts'
 export { haversineKm }
 export { schema } from './schema.ts'
 export { seedBooking } from './seed.ts'
-export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, payConf, storeView } from './model.ts'
+export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, storeView } from './model.ts'
 export { daySlots, fareCents } from './pricing.ts'
 
 const mod: ServiceModule = {

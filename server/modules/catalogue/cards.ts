@@ -1,4 +1,5 @@
 // The coach card and the project records of the lists, and the lookups they share.
+import { jsonListOf } from '../../core/json.ts'
 import { dayOf } from '../../core/time.ts'
 import { daySlotsOf } from '../booking/pricing.ts'
 import type Database from 'better-sqlite3'
@@ -16,16 +17,6 @@ export const GRADES = ['', '初级助教', '中级助教', '高级助教', '特�
 // Beyond this a position belongs to no city of ours.
 export const CITY_RADIUS_M = 80_000
 
-
-export function parseList(text: unknown): any[] {
-  if (typeof text !== 'string' || !text) return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
 
 export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
   if (!pos) return null
@@ -139,7 +130,7 @@ export function projectInfo(p: Row, hall: boolean, origin: string): Row {
   }
   if (hall) {
     info.store_id = p.store_id
-    info.cover = pictures(parseList(p.cover), origin)
+    info.cover = pictures(jsonListOf(p.cover), origin)
   }
   return info
 }

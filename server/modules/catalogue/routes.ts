@@ -1,4 +1,5 @@
 // The discovery routes.
+import { jsonListOf } from '../../core/json.ts'
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { distanceMetres, positionOf } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
@@ -9,7 +10,6 @@ import { pictures, publicUrl } from '../../core/db.ts'
 import { socialCounts } from '../circle/records.ts'
 import {
   type Row,
-  parseList,
   cityAt,
   doerConf,
   withNextTimes,
@@ -133,11 +133,11 @@ export function routes(api: Api): void {
       list: {
         ...withNextTimes(ctx.db, [cardOf(d, null, ctx.origin) as CardRow], ctx.now())[0],
         mybase: d.mybase,
-        tags_name: parseList(d.tags),
+        tags_name: jsonListOf(d.tags),
         // the same figures as the coach's author page
         count: socialCounts(ctx.db, d.uid),
         is_love: loved ? 1 : 0,
-        imgaliveList: pictures(parseList(d.imgs), ctx.origin),
+        imgaliveList: pictures(jsonListOf(d.imgs), ctx.origin),
         video: { file_path: publicUrl(d.video_path, ctx.origin) },
       },
     })
@@ -170,8 +170,8 @@ export function routes(api: Api): void {
         avatarUrl: anonymous ? '' : publicUrl(String(c.avatar ?? ''), ctx.origin),
         stars: c.star,
         starTxt: c.content,
-        tags: parseList(c.tags).filter((t) => typeof t === 'string').join(','),
-        pictures: parseList(c.pictures).map((p) => (typeof p === 'string' ? publicUrl(p, ctx.origin) : p)),
+        tags: jsonListOf(c.tags).filter((t) => typeof t === 'string').join(','),
+        pictures: jsonListOf(c.pictures).map((p) => (typeof p === 'string' ? publicUrl(p, ctx.origin) : p)),
         create_time: timeText(c.created_at, false),
       }
     })

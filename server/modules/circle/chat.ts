@@ -1,9 +1,10 @@
 // Conversations over HTTP: rooms, history with read marks, sending (relayed live on the chat socket),
 // and the sandbox's other side of a chat.
+import { idOf } from '../../core/paging.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { chatHub } from '../../core/chat.ts'
-import { idOf, isCoach, postOut, POST_SELECT, timeText, type DB, type Row } from './records.ts'
+import { isCoach, postOut, POST_SELECT, timeText, type DB, type Row } from './records.ts'
 
 const PAGE = 10
 const MAX_MESSAGE = 500
@@ -52,7 +53,7 @@ function checkedText(ctx: Ctx): string | Envelope {
 
 function peerOf(ctx: Ctx, uid: number): Row | Envelope {
   const peerId = idOf(ctx.str('receiver_user_id'))
-  const peer = Number.isInteger(peerId) ? userById(ctx.db, peerId) : null
+  const peer = peerId ? userById(ctx.db, peerId) : null
   if (!peer) return fail('用户不存在')
   if (peer.uid === uid) return fail('不能和自己聊天')
   return peer
@@ -159,7 +160,7 @@ export function chatRoutes(api: Api): void {
   api.sandbox('chat/send', (ctx) => {
     const from = idOf(ctx.str('from'))
     const to = idOf(ctx.str('to'))
-    if (!Number.isInteger(from) || !Number.isInteger(to) || !userById(ctx.db, from) || !userById(ctx.db, to) || from === to)
+    if (!from || !to || !userById(ctx.db, from) || !userById(ctx.db, to) || from === to)
       return fail('用户不存在')
     const content = checkedText(ctx)
     if (typeof content !== 'string') return content
@@ -170,24 +171,24 @@ export function chatRoutes(api: Api): void {
     const code = Number(ctx.str('code') || 1006)
     const hub = chatHub(ctx.db)
     if (!hub) return fail('聊天服务未开启')
-    return ok({ dropped: Number.isInteger(uid) ? hub.drop(uid, code) : 0 })
+    return ok({ dropped: uid ? hub.drop(uid, code) : 0 })
   })
   api.sandbox('chat/frame', (ctx) => {
     const uid = idOf(ctx.str('uid'))
     const hub = chatHub(ctx.db)
     if (!hub) return fail('聊天服务未开启')
-    return ok({ sent: Number.isInteger(uid) ? hub.relay(uid, ctx.str('text')) : 0 })
+    return ok({ sent: uid ? hub.relay(uid, ctx.str('text')) : 0 })
   })
   api.sandbox('chat/count', (ctx) => {
     const uid = idOf(ctx.str('uid'))
     const hub = chatHub(ctx.db)
-    return ok({ count: hub && Number.isInteger(uid) ? hub.count(uid) : 0 })
+    return ok({ count: hub && uid ? hub.count(uid) : 0 })
   })
   api.sandbox('circle/review', (ctx) => {
     const id = idOf(ctx.str('id'))
     const status = Number(ctx.str('status'))
     if (![0, 1, 2].includes(status)) return fail('审核状态错误')
-    const r = Number.isInteger(id) ? ctx.db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(status, id) : { changes: 0 }
+    const r = id ? ctx.db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(status, id) : { changes: 0 }
     return r.changes === 1 ? ok({ id, status }) : fail('动态不存在')
   })
 }

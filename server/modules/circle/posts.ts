@@ -1,4 +1,5 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
+import { idOf } from '../../core/paging.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
 import { cityAt, lastCityOf } from '../catalogue/index.ts'
@@ -7,7 +8,6 @@ import { positionOf } from '../../core/geo.ts'
 import {
   timeText,
   dayText,
-  idOf,
   isCoach,
   MAX_CONTENT,
   MAX_PICTURES,
@@ -41,11 +41,11 @@ interface Feed {
  * A feed of approved posts, newest first. The recommended feed may open with one post the viewer may
  * see (`firstId`), which then shows nowhere else in it.
  */
-function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = NaN): Envelope {
+function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = 0): Envelope {
   const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const db = ctx.db
   const viewer = viewerOf(ctx)
-  const first = Number.isInteger(firstId) ? visiblePost(db, firstId, viewer) : null
+  const first = firstId ? visiblePost(db, firstId, viewer) : null
   const ids = `SELECT c.id FROM ${from} WHERE c.status = 1 AND ${where}${first ? ' AND c.id <> @first' : ''}`
   const bound = { ...args, viewer, first: first?.id ?? 0 }
   let total = countOf(db, totalSql ?? `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
@@ -90,7 +90,7 @@ function rememberCity(ctx: Ctx, city: string): void {
 /** The viewer's own upload of that kind, or null. */
 function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): Row | null {
   const id = idOf(idText)
-  if (!Number.isInteger(id)) return null
+  if (!id) return null
   return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as Row | undefined) ?? null
 }
 
@@ -160,7 +160,7 @@ function myPosts(ctx: Ctx): Envelope {
 
 function authorPage(ctx: Ctx): Envelope {
   const doerId = idOf(ctx.str('doer_id'))
-  const author = Number.isInteger(doerId) ? userById(ctx.db, doerId) : null
+  const author = doerId ? userById(ctx.db, doerId) : null
   if (!author) return fail('用户不存在')
   const db = ctx.db
   const viewer = viewerOf(ctx)
@@ -231,7 +231,7 @@ export function postRoutes(api: Api): void {
   api.post('circle.CircleApi/addCircleFans', (ctx) => {
     const user = ctx.requireUser()
     const doerId = idOf(ctx.str('doer_id'))
-    if (!Number.isInteger(doerId) || !userById(ctx.db, doerId)) return fail('用户不存在')
+    if (!doerId || !userById(ctx.db, doerId)) return fail('用户不存在')
     if (doerId === user.uid) return fail('不能关注自己')
     const had = ctx.db.prepare('DELETE FROM circle_fans WHERE uid = ? AND doer_id = ?').run(user.uid, doerId).changes > 0
     if (!had) ctx.db.prepare('INSERT INTO circle_fans (uid, doer_id, created_at) VALUES (?, ?, ?)').run(user.uid, doerId, ctx.now())
@@ -286,7 +286,7 @@ export function postRoutes(api: Api): void {
   api.post('circle.CircleApi/circleDel', (ctx) => {
     const user = ctx.requireUser()
     const id = idOf(ctx.str('id'))
-    const r = Number.isInteger(id) ? ctx.db.prepare('DELETE FROM circles WHERE id = ? AND uid = ?').run(id, user.uid) : { changes: 0 }
+    const r = id ? ctx.db.prepare('DELETE FROM circles WHERE id = ? AND uid = ?').run(id, user.uid) : { changes: 0 }
     return r.changes === 1 ? ok(null, '删除成功') : fail(NOT_FOUND)
   })
   api.any('circle.CircleApi/doerCirclList', authorPage)

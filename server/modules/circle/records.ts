@@ -1,6 +1,7 @@
 // The post record as the app reads it, and the queries every community route shares.
 import type Database from 'better-sqlite3'
 import { publicUrl, tableExists } from '../../core/db.ts'
+import { isRecord, jsonListOf } from '../../core/json.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
 
 export type DB = Database.Database
@@ -44,14 +45,8 @@ export function countOf(db: DB, sql: string, args: Row = {}): number {
 /** Approved posts, and the viewer's own whatever their state. */
 export const VISIBLE = '(c.status = 1 OR c.uid = @viewer)'
 
-function pictures(text: unknown): { file_id: number; path: string }[] {
-  if (typeof text !== 'string') return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x) => x && typeof x.path === 'string') : []
-  } catch {
-    return []
-  }
+function pictures(text: unknown): { file_id?: unknown; path: string }[] {
+  return jsonListOf(text).filter((x): x is { file_id?: unknown; path: string } => isRecord(x) && typeof x.path === 'string')
 }
 
 export function postOut(r: Row, origin: string): Row {
@@ -137,10 +132,3 @@ export function textToHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
 }
 
-/** A positive whole id from a parameter, or NaN. */
-export function idOf(text: string): number {
-  const s = text.trim()
-  if (!/^\d{1,12}$/.test(s)) return NaN
-  const n = Number(s)
-  return n > 0 ? n : NaN
-}

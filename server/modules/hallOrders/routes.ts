@@ -1,14 +1,14 @@
 // The user's table and goods order lists by state, refund applications and
 // their decision (sandbox: the hall's side), and deleting cancelled orders.
+import { idOf } from '../../core/paging.ts'
 import type Database from 'better-sqlite3'
 import { refundPaid } from '../../core/db.ts'
-import { isRecord } from '../../core/json.ts'
+import { isRecord, jsonOf } from '../../core/json.ts'
 import { giveCouponBack } from '../booking/model.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import {
   NOT_FOUND,
   expireUnpaid,
-  idOf,
   ownGoodsOrder,
   ownTableOrder,
   returnGoods,
@@ -107,12 +107,7 @@ function tableList(ctx: Ctx): Envelope {
 function goodsRow(db: Db, o: GoodsOrderRow, origin: string) {
   const view = goodsOrderView(db, o, origin)
   const goods = db.prepare('SELECT selling_point FROM hall_goods WHERE product_id = ?').get(o.product_id) as { selling_point: string } | undefined
-  let activity: unknown
-  try {
-    activity = JSON.parse(o.activity)
-  } catch {
-    activity = null
-  }
+  const activity = jsonOf(o.activity)
   const assemble = o.order_source === 30 && isRecord(activity) && activity.assemble_status !== undefined ? { assemble_status: Number(activity.assemble_status) } : null
   return {
     ...view,

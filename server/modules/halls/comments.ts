@@ -1,8 +1,9 @@
 // The comments of a table or goods item: its demo comments with the comments users wrote on their
 // orders of it, newest first, one page read in SQL.
+import { jsonListOf } from '../../core/json.ts'
 import { ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
-import { listOf, pageArgs, timeText } from './model.ts'
+import { pageArgs, timeText } from './model.ts'
 
 /** Written comments show after the demo ids in one id space. */
 const WRITTEN_ID_BASE = 100000
@@ -63,7 +64,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
       : [],
   )
   // the pictures of every written comment of the page, in one look-up
-  const imageIds = [...mine.values()].flatMap((c) => listOf(c.image_ids).map(Number)).filter(Number.isSafeInteger)
+  const imageIds = [...mine.values()].flatMap((c) => jsonListOf(c.image_ids).map(Number)).filter(Number.isSafeInteger)
   const files = new Map(
     imageIds.length
       ? (db.prepare(`SELECT file_id, file_name FROM uploads WHERE file_id ${inList}`).all(JSON.stringify(imageIds)) as {
@@ -79,14 +80,14 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
         id: c.id,
         user: { avatarUrl: publicUrl(c.avatarUrl, ctx.origin), nickName: c.nickName, com_time: timeText(c.created_at) },
         stars: c.stars,
-        tags: listOf(c.tags).map(String),
+        tags: jsonListOf(c.tags).map(String),
         starTxt: c.starTxt,
-        images: pictures(listOf(c.images), ctx.origin),
+        images: pictures(jsonListOf(c.images), ctx.origin),
       }
     }
     const c = mine.get(k.rid)!
     const anonymous = Number(c.anony) === 2
-    const images = listOf(c.image_ids).map((id) => {
+    const images = jsonListOf(c.image_ids).map((id) => {
       const name = files.get(Number(id))
       return name === undefined ? '' : `/uploads/${name}`
     })
@@ -98,7 +99,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
         com_time: timeText(c.created_at),
       },
       stars: c.star,
-      tags: listOf(c.tags).map(String),
+      tags: jsonListOf(c.tags).map(String),
       starTxt: c.content,
       images: pictures(images, ctx.origin),
     }

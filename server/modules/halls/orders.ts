@@ -1,6 +1,9 @@
 // Buying table hours and goods at a hall: pricing, the purchase and its payment,
 // the order detail, paying later, cancelling, withdrawing a refund, and the
 // hall's scanner in the sandbox.
+import { payConfOf } from '../../core/payments.ts'
+import { idOf } from '../../core/paging.ts'
+import { jsonListOf, jsonOf } from '../../core/json.ts'
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, publicUrl } from '../../core/db.ts'
 import {
@@ -14,9 +17,6 @@ import {
   cancelTableOrder,
   expireUnpaid,
   goodsById,
-  idOf,
-  jsonOf,
-  listOf,
   newOrderNo,
   newWriteOffCode,
   ownGoodsOrder,
@@ -31,7 +31,6 @@ import {
 import { goodsLineOf, priceGoods, priceTable } from './pricing.ts'
 import { idempotent, refuse, transact } from '../../core/tx.ts'
 
-const payConf = { is_bpay: 1, is_wxpay: 1, is_tpay: 0, is_huipay: 0 }
 const NO_BALANCE = '余额不足，请更换支付方式'
 const MAX_REMARK = 200
 
@@ -60,7 +59,7 @@ function tableSettlement(ctx: Ctx): Envelope {
   )
   return ok({
     balance: text(user.money_cents),
-    payConf,
+    payConf: payConfOf('hall'),
     orderInfo: {
       orderData: {
         buy_hours: q.hours,
@@ -81,10 +80,10 @@ function goodsQuote(ctx: Ctx, uid: number) {
 function goodsSettlement(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
   const q = goodsQuote(ctx, user.uid)
-  const first = listOf(q.goods.images)[0]
+  const first = jsonListOf(q.goods.images)[0]
   return ok({
     balance: text(user.money_cents),
-    payConf,
+    payConf: payConfOf('hall'),
     orderInfo: {
       order_total_price: text(q.amount_cents),
       order_pay_price: text(q.total_cents),
@@ -325,8 +324,8 @@ const GOODS_STATUS_TEXT: Record<number, string> = {
 export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
   const goods = goodsById(db, o.product_id) ?? (db.prepare('SELECT * FROM hall_goods WHERE product_id = ?').get(o.product_id) as any)
   const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as any
-  const first = goods ? listOf(goods.images)[0] : ''
-  const activity = jsonOf(o.activity)
+  const first = goods ? jsonListOf(goods.images)[0] : ''
+  const activity = jsonOf(o.activity) ?? null
   return {
     order_id: o.order_id,
     order_no: o.order_no,

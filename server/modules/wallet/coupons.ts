@@ -1,4 +1,5 @@
 // The user's coupons by state, the coupons offered for claiming, complaints and the user's comments.
+import { jsonListOf, textsOf } from '../../core/json.ts'
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, tableExists } from '../../core/db.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
@@ -25,21 +26,11 @@ function ownOrderNo(db: DB, uid: number, orderNo: string): boolean {
 }
 
 function parseIds(text: string): number[] {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n) && n > 0) : []
-  } catch {
-    return []
-  }
+  return jsonListOf(text).map(Number).filter((n) => Number.isInteger(n) && n > 0)
 }
 
 function parseTags(text: string): string {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(String).filter(Boolean).join(',') : ''
-  } catch {
-    return ''
-  }
+  return jsonListOf(text).map(String).filter(Boolean).join(',')
 }
 
 export function couponRoutes(api: Api): void {
@@ -123,7 +114,7 @@ export function couponRoutes(api: Api): void {
         .map((id) => pic.get(id) as { file_name: string } | undefined)
         .filter((u): u is { file_name: string } => !!u)
         .map((u) => ({ file_path: `${ctx.origin}/uploads/${u.file_name}` }))
-        .concat(parsePictures(r.pictures).map((p) => ({ file_path: publicUrl(p, ctx.origin) }))),
+        .concat(textsOf(r.pictures).map((p) => ({ file_path: publicUrl(p, ctx.origin) }))),
       create_time: timeText(r.created_at, false),
       remark: r.remark,
       update_time: r.updated_at ? timeText(r.updated_at, false) : '',
@@ -179,14 +170,4 @@ export function couponRoutes(api: Api): void {
     }))
     return ok({ list })
   })
-}
-
-function parsePictures(text: unknown): string[] {
-  if (typeof text !== 'string') return []
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
 }
