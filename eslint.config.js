@@ -34,4 +34,34 @@ export default [
       'no-restricted-properties': ['error', { object: 'window', property: 'location' }, { object: 'window', property: 'localStorage' }],
     },
   },
+  {
+    // The service's core knows no module: the caller passes the module list in.
+    files: ['server/core/**/*.ts'],
+    ignores: ['server/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules/', message: 'server/core imports nothing from server/modules; pass what it needs in.' }] },
+      ],
+    },
+  },
+  {
+    // A module uses another only through its public face (index.ts).
+    files: ['server/modules/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./][^/]*/(?!index\\.ts$)', message: "Import another module through its index.ts, not its inner files." }] },
+      ],
+    },
+  },
+  {
+    files: ['server/modules/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./[^/]+/(?!index\\.ts$)', message: "Import a module through its index.ts, not its inner files." }] },
+      ],
+    },
+  },
 ]

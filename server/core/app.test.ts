@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
-import { startService, type TestService } from './testing.ts'
+import { startService, type TestService } from '../testing.ts'
 import { ok, type ServiceModule } from './module.ts'
 import { refuse } from './tx.ts'
 import { charge, createPayment, createSession, centsToText, textToCents, userRecord, userById } from './db.ts'

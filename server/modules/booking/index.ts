@@ -10,7 +10,8 @@ export { haversineKm }
 export { schema } from './schema.ts'
 export { seedBooking } from './seed.ts'
 export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, storeView } from './model.ts'
-export { daySlots, fareCents } from './pricing.ts'
+export { daySlots, daySlotsOf, fareCents } from './pricing.ts'
+export { COUPON_NOT_STARTED, couponStarted, giveCouponBack, storeIdsOf } from './model.ts'
 
 const mod: ServiceModule = {
   name: 'booking',

@@ -1,7 +1,7 @@
 // The coach card and the project records of the lists, and the lookups they share.
 import { jsonListOf } from '../../core/json.ts'
 import { dayOf } from '../../core/time.ts'
-import { daySlotsOf } from '../booking/pricing.ts'
+import { daySlotsOf } from '../booking/index.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'

@@ -11,6 +11,7 @@ import { lastCityOf, noteLastCity } from './lastCity.ts'
 
 export { cityAt, nextBookableOf, nextTimeOf } from './cards.ts'
 export { lastCityOf }
+export { socialCounts, type SocialCounts } from './social.ts'
 export { distanceMetres, distanceText, positionOf }
 // Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
 export { pageArgs, paged }

@@ -7,7 +7,7 @@ import { own, pageArgs, pageOf, paged } from '../../core/paging.ts'
 import { SQL_KEYS, coachPage } from './lists.ts'
 import { timeText } from '../../core/time.ts'
 import { pictures, publicUrl } from '../../core/db.ts'
-import { socialCounts } from '../circle/records.ts'
+import { socialCounts } from './social.ts'
 import {
   type Row,
   cityAt,

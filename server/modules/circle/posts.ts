@@ -2,7 +2,7 @@
 import { idOf } from '../../core/paging.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
-import { cityAt, lastCityOf } from '../catalogue/index.ts'
+import { cityAt, lastCityOf, socialCounts } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
 import {
@@ -15,7 +15,6 @@ import {
   POST_COLUMNS,
   postOut,
   postPage,
-  socialCounts,
   textToHtml,
   visiblePost,
   VISIBLE,

@@ -4,7 +4,7 @@ import { idOf } from '../../core/paging.ts'
 import type Database from 'better-sqlite3'
 import { refundPaid } from '../../core/db.ts'
 import { isRecord, jsonOf } from '../../core/json.ts'
-import { giveCouponBack } from '../booking/model.ts'
+import { giveCouponBack } from '../booking/index.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import {
   NOT_FOUND,
@@ -14,8 +14,9 @@ import {
   returnGoods,
   type GoodsOrderRow,
   type TableOrderRow,
-} from '../halls/model.ts'
-import { goodsOrderView, tableOrderView } from '../halls/orders.ts'
+  goodsOrderView,
+  tableOrderView,
+} from '../halls/index.ts'
 
 type Db = Database.Database
 type HallKind = 'table' | 'goods'

@@ -5,7 +5,7 @@ import { randomInt } from 'node:crypto'
 import { centsToText, publicUrl, tableExists, voidPayments } from '../../core/db.ts'
 import { jsonListOf } from '../../core/json.ts'
 import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
-import { giveCouponBack } from '../booking/model.ts'
+import { giveCouponBack } from '../booking/index.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
 export type Db = Database.Database

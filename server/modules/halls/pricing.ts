@@ -1,6 +1,6 @@
 // What a table booking or a goods purchase costs: the service's own unit price
 // times the count, less a coupon the user may use here, never below 0.
-import { COUPON_NOT_STARTED, couponStarted, storeIdsOf } from '../booking/model.ts'
+import { COUPON_NOT_STARTED, couponStarted, storeIdsOf } from '../booking/index.ts'
 import { refuse } from '../../core/tx.ts'
 import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
 
