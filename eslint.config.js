@@ -35,6 +35,16 @@ export default [
     },
   },
   {
+    // The service and its bench hold types at the edges: a row or a parameter is narrowed where it enters.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // tests read answers as they come
+    files: ['**/*.test.ts', 'server/testing.ts', 'server/queryPlans.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
     // The service's core knows no module: the caller passes the module list in.
     files: ['server/core/**/*.ts'],
     ignores: ['server/core/**/*.test.ts'],

@@ -22,7 +22,6 @@ import { prepareDatabase } from './migrations.ts'
 import { BUSY, NOT_FOUND, collectRoutes, mountTable, publicOriginOf, type ContextDeps } from './routing.ts'
 import { mountSandbox } from './sandbox.ts'
 
-
 export interface ServiceOptions {
   /** ':memory:' in tests; default data/velmora.db */
   dbFile?: string
