@@ -1,7 +1,7 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { idOf } from '../../core/paging.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
-import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
+import { extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
 import { cityAt, lastCityOf, socialCounts } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
@@ -19,6 +19,7 @@ import {
   visiblePost,
   VISIBLE,
   type DB,
+  type PostRow,
   type Row,
 } from './records.ts'
 
@@ -48,7 +49,7 @@ function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, first
   const ids = `SELECT c.id FROM ${from} WHERE c.status = 1 AND ${where}${first ? ' AND c.id <> @first' : ''}`
   const bound = { ...args, viewer, first: first?.id ?? 0 }
   let total = countOf(db, totalSql ?? `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
-  let list: Row[]
+  let list: PostRow[]
   if (!first) list = postPage(db, ids, bound, rows, offset)
   else {
     // a post of the viewer's own that waits for review is one more than the feed holds
@@ -87,10 +88,10 @@ function rememberCity(ctx: Ctx, city: string): void {
 }
 
 /** The viewer's own upload of that kind, or null. */
-function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): Row | null {
+function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): UploadRow | null {
   const id = idOf(idText)
   if (!id) return null
-  return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as Row | undefined) ?? null
+  return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as UploadRow | undefined) ?? null
 }
 
 function addCircle(ctx: Ctx): Envelope {
@@ -102,8 +103,8 @@ function addCircle(ctx: Ctx): Envelope {
   if ([...content].length > MAX_CONTENT) return fail(`动态内容最多${MAX_CONTENT}字`)
   const db = ctx.db
   let images: { file_id: number; path: string }[] = []
-  let video: Row | null = null
-  let cover: Row | null = null
+  let video: UploadRow | null = null
+  let cover: UploadRow | null = null
   if (type === '1') {
     const ids = ctx
       .str('image_ids')
@@ -261,7 +262,7 @@ export function postRoutes(api: Api): void {
         `SELECT m.content, m.created_at, u.nickName, u.avatarUrl FROM circle_comments m LEFT JOIN users u ON u.uid = m.uid
          WHERE m.circle_id = @circle ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(args) as Row[]
+      .all(args) as { content: string; created_at: number; nickName: string | null; avatarUrl: string | null }[]
     const out = list.map((m) => ({
       avatarUrl: publicUrl(String(m.avatarUrl ?? ''), ctx.origin),
       nickName: String(m.nickName ?? ''),
@@ -297,7 +298,7 @@ export function postRoutes(api: Api): void {
     const total = countOf(ctx.db, `SELECT COUNT(*) ${from}`, args)
     const list = ctx.db
       .prepare(`SELECT u.uid, u.nickName, u.avatarUrl ${from} ORDER BY f.created_at DESC, f.doer_id LIMIT @limit OFFSET @offset`)
-      .all(args) as Row[]
+      .all(args) as Pick<User, 'uid' | 'nickName' | 'avatarUrl'>[]
     const out = list.map((u) => ({ id: u.uid, nickName: u.nickName, avatarUrl: publicUrl(String(u.avatarUrl ?? ''), ctx.origin) }))
     return ok({ list: pageOf(total, out, page, rows) })
   })
@@ -314,7 +315,7 @@ export function postRoutes(api: Api): void {
         `SELECT ${POST_COLUMNS}, mine.id AS entry_id ${marks} LEFT JOIN users u ON u.uid = c.uid ${where}
          ORDER BY mine.created_at DESC, mine.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(args) as Row[]
+      .all(args) as (PostRow & { entry_id: number })[]
     const out = list.map((r) => {
       const post = postOut(r, ctx.origin)
       return { id: r.entry_id, circle: post, userInfo: { avatarUrl: post.avatarUrl, nickName: post.nickName } }

@@ -5,7 +5,51 @@ import { isRecord, jsonListOf } from '../../core/json.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
 
 export type DB = Database.Database
-export type Row = Record<string, any>
+/** Named parameters of a query, or a record as a page reads it. */
+export type Row = Record<string, unknown>
+
+/** A post as `POST_SELECT` reads it: its columns, its author, its counts and the viewer's marks. */
+export interface PostRow {
+  id: number
+  uid: number
+  type: number
+  content: string
+  images: string
+  video_id: number
+  video_path: string
+  cover_id: number
+  cover_path: string
+  status: number
+  user_type: number
+  city: string
+  look_count: number
+  created_at: number
+  nick: string | null
+  avatar: string | null
+  like_count: number
+  collect_count: number
+  comment_count: number
+  liked: number
+  collected: number
+  follows: number
+}
+
+export interface ChatRoomRow {
+  id: number
+  user_a: number
+  user_b: number
+  created_at: number
+}
+
+export interface ChatMessageRow {
+  id: number
+  room_id: number
+  sender: number
+  receiver: number
+  content: string
+  is_read: number
+  created_at: number
+}
 
 export const MAX_CONTENT = 300
 export const MAX_PICTURES = 3
@@ -29,11 +73,11 @@ export const NEWEST = 'c.created_at DESC, c.id DESC'
  * One page of posts, newest first: `ids` selects the ids of the list's posts (circles as `c`) and only
  * the page's ids are read with their counts and marks, so a page costs the same however long the list.
  */
-export function postPage(db: DB, ids: string, args: Row, limit: number, offset: number): Row[] {
+export function postPage(db: DB, ids: string, args: Row, limit: number, offset: number): PostRow[] {
   if (limit <= 0) return []
   return db
     .prepare(`${POST_SELECT} WHERE c.id IN (${ids} ORDER BY ${NEWEST} LIMIT @limit OFFSET @offset) ORDER BY ${NEWEST}`)
-    .all({ viewer: 0, ...args, limit, offset }) as Row[]
+    .all({ viewer: 0, ...args, limit, offset }) as PostRow[]
 }
 
 /** The one figure a COUNT query answers. */
@@ -49,7 +93,7 @@ function pictures(text: unknown): { file_id?: unknown; path: string }[] {
   return jsonListOf(text).filter((x): x is { file_id?: unknown; path: string } => isRecord(x) && typeof x.path === 'string')
 }
 
-export function postOut(r: Row, origin: string): Row {
+export function postOut(r: PostRow, origin: string) {
   const imageList = pictures(r.images).map((p) => ({ file_id: Number(p.file_id) || 0, file_path: publicUrl(p.path, origin) }))
   const comments = Number(r.comment_count) || 0
   return {
@@ -79,9 +123,9 @@ export function postOut(r: Row, origin: string): Row {
 }
 
 /** One post the viewer may see, or null. */
-export function visiblePost(db: DB, id: number, viewer: number): Row | null {
+export function visiblePost(db: DB, id: number, viewer: number): PostRow | null {
   if (!Number.isInteger(id) || id <= 0) return null
-  return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as Row | undefined) ?? null
+  return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as PostRow | undefined) ?? null
 }
 
 export function isCoach(db: DB, uid: number): boolean {

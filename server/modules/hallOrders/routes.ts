@@ -74,9 +74,10 @@ function pageOf(ctx: Ctx): number {
   return Math.min(100_000, Math.max(1, Math.floor(ctx.num('page')) || 1))
 }
 
-function pagedList<T>(db: Db, sql: string, args: Record<string, unknown>, page: number, map: (row: any) => T) {
+/** One page of `sql`'s rows (each read as `R`, the row the query selects), mapped by `map`. */
+function pagedList<R, T>(db: Db, sql: string, args: Record<string, unknown>, page: number, map: (row: R) => T) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(args) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`).all({ ...args, limit: ROWS, offset: (page - 1) * ROWS })
+  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`).all({ ...args, limit: ROWS, offset: (page - 1) * ROWS }) as R[]
   return {
     total,
     per_page: ROWS,

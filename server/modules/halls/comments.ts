@@ -5,6 +5,36 @@ import { ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
 import { pageArgs, timeText } from './model.ts'
 
+/** A comment laid with the demo rows. */
+interface ItemCommentRow {
+  id: number
+  kind: string
+  item_id: number
+  nickName: string
+  avatarUrl: string
+  stars: number
+  tags: string
+  starTxt: string
+  images: string
+  created_at: number
+}
+
+/** A comment a user wrote on their order, with their name and picture. */
+interface WrittenCommentRow {
+  comment_id: number
+  kind: string
+  order_id: number
+  uid: number
+  star: number
+  content: string
+  anony: number
+  tags: string
+  image_ids: string
+  created_at: number
+  nick: string | null
+  avatar: string | null
+}
+
 /** Written comments show after the demo ids in one id space. */
 const WRITTEN_ID_BASE = 100000
 
@@ -49,7 +79,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
       : (db.prepare(pageKeys(kind, written)).all({ ...args, limit: rows, offset, upto: offset + rows }) as { src: number; rid: number }[])
   const ids = (src: number) => JSON.stringify(keys.filter((k) => k.src === src).map((k) => k.rid))
   const demo = new Map(
-    (db.prepare(`SELECT * FROM hall_item_comments WHERE id ${inList}`).all(ids(0)) as Record<string, any>[]).map((c) => [c.id, c]),
+    (db.prepare(`SELECT * FROM hall_item_comments WHERE id ${inList}`).all(ids(0)) as ItemCommentRow[]).map((c) => [c.id, c]),
   )
   const mine = new Map(
     written
@@ -59,7 +89,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
               `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM order_comments c JOIN users u ON u.uid = c.uid
                WHERE c.comment_id ${inList}`,
             )
-            .all(ids(1)) as Record<string, any>[]
+            .all(ids(1)) as WrittenCommentRow[]
         ).map((c) => [c.comment_id, c])
       : [],
   )

@@ -9,7 +9,10 @@ import { centsToText, charge, createPayment, publicUrl } from '../../core/db.ts'
 import {
   type Db,
   type GoodsOrderRow,
+  type GoodsRow,
+  type StoreRow,
   type TableOrderRow,
+  type TableRow,
   NOT_FOUND,
   PAY_WINDOW,
   PAY_WINDOW_OPEN,
@@ -284,8 +287,8 @@ function payLater<O extends { order_id: number }>(k: KindRules<O>) {
 /* ---------------- the order as the pages read it ---------------- */
 
 export function tableOrderView(db: Db, o: TableOrderRow, origin: string) {
-  const table = tableById(db, o.table_id) ?? (db.prepare('SELECT * FROM hall_tables WHERE id = ?').get(o.table_id) as any)
-  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as any
+  const table = tableById(db, o.table_id) ?? (db.prepare('SELECT * FROM hall_tables WHERE id = ?').get(o.table_id) as TableRow | undefined)
+  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as StoreRow | undefined
   const info = table ? tableInfo(table, origin) : { id: o.table_id, store_id: o.store_id, name: '', image: '', tags: [], cost: '' }
   return {
     order_id: o.order_id,
@@ -322,8 +325,8 @@ const GOODS_STATUS_TEXT: Record<number, string> = {
 }
 
 export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
-  const goods = goodsById(db, o.product_id) ?? (db.prepare('SELECT * FROM hall_goods WHERE product_id = ?').get(o.product_id) as any)
-  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as any
+  const goods = goodsById(db, o.product_id) ?? (db.prepare('SELECT * FROM hall_goods WHERE product_id = ?').get(o.product_id) as GoodsRow | undefined)
+  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as StoreRow | undefined
   const first = goods ? jsonListOf(goods.images)[0] : ''
   const activity = jsonOf(o.activity) ?? null
   return {

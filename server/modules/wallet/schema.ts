@@ -111,3 +111,87 @@ CREATE TABLE IF NOT EXISTS reports (
 );
 CREATE INDEX IF NOT EXISTS reports_uid ON reports (uid);
 `
+
+/** The rows the wallet reads, one per table, as the schema above lays them. */
+export interface RechargePlanRow {
+  id: number
+  name: string
+  money_cents: number
+  give_cents: number
+  sort: number
+}
+
+export interface RechargeRow {
+  id: number
+  uid: number
+  plan_id: number
+  money_cents: number
+  give_cents: number
+  doer_uid: number
+  pay_type: number
+  pay_status: number
+  created_at: number
+  paid_at: number
+}
+
+export interface IncomeLogRow {
+  id: number
+  uid: number
+  type: number
+  money_cents: number
+  before_cents: number
+  after_cents: number
+  remark: string
+  created_at: number
+}
+
+export interface PayoutAccountRow {
+  bank_id: number
+  uid: number
+  type: number
+  name: string
+  account: string
+  bank_name: string
+  bank_card_no: string
+  bank_branch: string
+  access_text: string
+  created_at: number
+}
+
+export interface WithdrawalRow {
+  id: number
+  uid: number
+  money_cents: number
+  fee_cents: number
+  bank_id: number
+  account: string
+  liyou: string
+  status: number
+  created_at: number
+  decided_at: number
+}
+
+export interface CouponTemplateRow {
+  coupon_id: number
+  name: string
+  money_cents: number
+  min_cost_cents: number
+  stock: number
+  valid_days: number
+  status: number
+  sort: number
+}
+
+export interface ReportRow {
+  id: number
+  uid: number
+  order_no: string
+  cause: string
+  content: string
+  image_ids: string
+  pictures: string
+  status: number
+  remark: string
+  created_at: number
+  updated_at: number
+}
