@@ -1,4 +1,5 @@
 // Extra service time: offered projects, the extension and its payment.
+import type { ProjectRow } from '../catalogue/index.ts'
 import { payTypeOpen } from '../../core/payments.ts'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
@@ -8,17 +9,7 @@ import { PAY_WINDOW } from '../booking/index.ts'
 import { stateOf, orderById, ownOrder, NOT_FOUND, serviceOf } from './states.ts'
 import { idParam, CHANNELS } from './params.ts'
 
-export interface ProjectRow {
-  project_id: number
-  doer_uid: number
-  name: string
-  cost_cents: number
-  serveTime: number
-  status: number
-  sales: number
-  virtual: number
-  file_path: string
-}
+export type { ProjectRow }
 
 export function addableProjects(db: Database.Database, doerId: number): ProjectRow[] {
   return db

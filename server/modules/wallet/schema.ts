@@ -1,5 +1,7 @@
 // Tables of the wallet: recharge plans and recharges, income and withdrawals, payout accounts,
 // coupon templates and claims, complaints.
+import type { AccountFields } from './rules.ts'
+
 export const walletSchema = `
 CREATE TABLE IF NOT EXISTS wallet_conf (
   id INTEGER PRIMARY KEY CHECK (id = 1),
@@ -145,15 +147,9 @@ export interface IncomeLogRow {
   created_at: number
 }
 
-export interface PayoutAccountRow {
+export interface PayoutAccountRow extends AccountFields {
   bank_id: number
   uid: number
-  type: number
-  name: string
-  account: string
-  bank_name: string
-  bank_card_no: string
-  bank_branch: string
   access_text: string
   created_at: number
 }
