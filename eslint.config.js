@@ -4,6 +4,12 @@ import pluginVue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 import globals from 'globals'
 
+// The screen folders: nothing below them imports them.
+const noScreens = {
+  regex: '^(@/|(\\.\\./)+)(pages|order|wallet|mainPage)/',
+  message: 'A screen folder is above this one: move what is shared below the screens.',
+}
+
 export default [
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'e2e/artifacts/**', 'public/**'] },
   js.configs.recommended,
@@ -32,6 +38,35 @@ export default [
     rules: {
       'no-restricted-globals': ['error', 'localStorage', 'fetch', 'WebSocket', 'navigator', 'sessionStorage'],
       'no-restricted-properties': ['error', { object: 'window', property: 'location' }, { object: 'window', property: 'localStorage' }],
+    },
+  },
+  {
+    // Layers point down: the platform, the helpers, the app's shared flows and the components know no screen.
+    files: ['src/platform/**', 'src/utils/**', 'src/common/**', 'src/components/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [noScreens],
+        },
+      ],
+    },
+  },
+  {
+    // The helpers sit below the app's shared flows and the components.
+    files: ['src/utils/**'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            noScreens,
+            { regex: '^(@/|(\\.\\./)+)(common|components)/', message: 'utils/ holds helpers that know no app flow: move it down or the import up.' },
+          ],
+        },
+      ],
     },
   },
   {

@@ -3,11 +3,12 @@ import { platform, router } from '@/platform'
 import { config } from '@/config'
 import { appGlobals } from '@/common/appGlobals'
 import { getServerNo } from '@/common/appUpdateConfig'
-import { codeIs } from '@/common/pay'
-import { showError } from '@/common/showError'
-import { getRequest } from '@/utils/requestUtil'
+import { showError } from '@/utils/showError'
+import { getRequest, publicGet } from '@/utils/requestUtil'
 import { ENTRY_PAGE } from '@/pages'
 import type { WxConfig } from '@/types/shell'
+import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 export { showError }
 
@@ -24,7 +25,7 @@ export function getPlatform(): string {
 
 function checkConf(): void {
   getRequest('spa.Conf/check', {}, (res) => {
-    if (!codeIs(res.code, 1)) return
+    if (!isOk(res)) return
     const data = res.data as { is_open_app?: unknown } | null | undefined
     const open = !!data && codeIs(data.is_open_app, 1)
     appGlobals._appShowBtn = open
@@ -34,23 +35,16 @@ function checkConf(): void {
 }
 
 function loadSiteInfo(): void {
-  platform.net
-    .request({
-      url: config.app_url + '/index.php/api/spa.conf/wxConf',
-      method: 'GET',
-      data: { app_id: config.app_id, url: '' },
-      header: { 'Content-Type': 'application/json' },
-      timeout: 60000,
-    })
-    .then(
-      (answer) => {
-        const res = answer?.data as { data?: { website?: unknown } } | null
-        if (!res || typeof res !== 'object' || !res.data || typeof res.data !== 'object') return
-        const site = res.data.website
-        appGlobals.wxconfig = site && typeof site === 'object' ? (site as WxConfig) : {}
-      },
-      () => {},
-    )
+  // the site information is public: asked without the sign-in and read whatever its code
+  publicGet('spa.conf/wxConf', { app_id: config.app_id, url: '' }, { 'Content-Type': 'application/json' }).then(
+    (body) => {
+      const res = body as { data?: { website?: unknown } } | null
+      if (!res || typeof res !== 'object' || !res.data || typeof res.data !== 'object') return
+      const site = res.data.website
+      appGlobals.wxconfig = site && typeof site === 'object' ? (site as WxConfig) : {}
+    },
+    () => {},
+  )
 }
 
 export interface LaunchOptions {
@@ -74,10 +68,10 @@ export function onLaunch(o: LaunchOptions = {}): void {
 
   setTimeout(() => platform.system.closeSplash(), SPLASH_MS)
 
-  if (platform.storage.get('launchFlag')) {
+  if (platform.storage.get(STORAGE_KEY.launchFlag)) {
     if (!o.deepLink) void r.switchTab(ENTRY_PAGE)
   } else {
-    platform.storage.set('launchFlag', true)
+    platform.storage.set(STORAGE_KEY.launchFlag, true)
     // no guide page is in the table yet, so the first start stays on the entry page
     if (r.has(GUIDE_PAGE)) void r.redirectTo(GUIDE_PAGE)
   }

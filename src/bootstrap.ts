@@ -11,6 +11,7 @@ import { gotopage } from '@/common/gotoPage'
 import { share } from '@/common/share'
 import { appGlobals, resetAppGlobals } from '@/common/appGlobals'
 import { myCache } from '@/utils/myCache'
+import { endTimers, pageTimers } from '@/utils/pageTimers'
 import { resetChatSocket } from '@/utils/connectSocketUtil'
 import { getRequest, postRequest, resetRequestState } from '@/utils/requestUtil'
 import { store, resetStore } from '@/store'
@@ -57,6 +58,10 @@ export function createVelmora(o: VelmoraOptions): Velmora {
   const router = new Router(pages, tabBarItems(), o.history ?? memoryHistory())
   setRouter(router)
   installGuard(router)
+  // a closed page's waits end right after its own onUnload
+  router.onPageUnload((e) => {
+    if (e.instance) endTimers(e.instance)
+  })
 
   const app = createApp(PageHost, { router })
   for (const h of PAGE_HOOKS) app.config.optionMergeStrategies[h] = mergeHooks
@@ -64,6 +69,7 @@ export function createVelmora(o: VelmoraOptions): Velmora {
   const g = app.config.globalProperties
   g.myCache = myCache
   app.mixin(share)
+  app.mixin(pageTimers)
   g.$store = store
   app.component('emptyData', emptyData)
   app.component('loadFailed', loadFailed)

@@ -1,7 +1,7 @@
 // What the app-update package reads: its colours and the check it runs.
 import { platform, type SystemInfo } from '@/platform'
 import { config } from '@/config'
-import { codeIs } from '@/common/pay'
+import { codeIs, isOk } from '@/utils/code'
 
 export const appUpdateColor = '5ec07a'
 export const appUpdateIcon = ''
@@ -20,7 +20,7 @@ export function getServerNo(info: SystemInfo, callback: (result: Record<string, 
     .then(
       (answer) => {
         const res = answer?.data as { code?: unknown; data?: { result?: unknown } } | null
-        if (!res || typeof res !== 'object' || !codeIs(res.code, 1)) return
+        if (!res || typeof res !== 'object' || !isOk(res)) return
         const result = res.data?.result
         if (!result || typeof result !== 'object') return
         const rec = result as Record<string, unknown>

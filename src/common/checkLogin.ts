@@ -1,6 +1,7 @@
 // The navigation guard: a push reaches a page that needs a sign-in only while
 // a sign-in token is stored; otherwise the user is asked to sign in.
 import { platform, type Router } from '@/platform'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 /** Paths a push reaches without a sign-in, compared whole. */
 export const openPageList: readonly string[] = [
@@ -17,7 +18,7 @@ export const openPageList: readonly string[] = [
 ]
 
 export function hasToken(): boolean {
-  const t = platform.storage.get('token')
+  const t = platform.storage.get(STORAGE_KEY.token)
   return (typeof t === 'string' && t !== '') || (typeof t === 'number' && Number.isFinite(t))
 }
 

@@ -2,9 +2,10 @@
 // under the storage key `myMoney` and fetched again whenever a payment moved it.
 import { platform } from '@/platform'
 import { getRequest, storedToken } from '@/utils/requestUtil'
-import { codeEquals } from '@/utils/payMethods'
 import { isRecord } from '@/utils/record'
 import type { ApiResponse } from '@/types/shell'
+import { isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 /**
  * Fetches the balance once ("spa.my/index") and stores it as text; `took` gets
@@ -15,11 +16,11 @@ export function fetchMyMoney(took: (money: string) => void = () => {}): void {
   const token = storedToken()
   if (!token) return
   getRequest('spa.my/index', {}, (res: ApiResponse) => {
-    if (!codeEquals(res.code, 1) || storedToken() !== token) return
+    if (!isOk(res) || storedToken() !== token) return
     const user = isRecord(res.data) && isRecord(res.data.user) ? res.data.user : null
     const money = user?.money
     if (typeof money !== 'string' && typeof money !== 'number') return
-    platform.storage.set('myMoney', String(money))
+    platform.storage.set(STORAGE_KEY.myMoney, String(money))
     took(String(money))
   })
 }

@@ -3,6 +3,8 @@
 // is then replaced by the pay-success page or by the detail page of the order.
 import { platform, withQuery, type PayChannel } from '@/platform'
 import { fetchMyMoney } from '@/common/myMoney'
+import { codeIs, isOk } from '@/utils/code'
+import { PAY_ORDER_TYPE, PAY_TYPE } from '@/utils/codes'
 
 /** What `pay` needs of the paying page; every page has both. */
 export interface PayingPage {
@@ -21,13 +23,6 @@ export interface PayResult {
   code?: unknown
   msg?: unknown
   data?: PayData | null
-}
-
-/** A coded value equals `n` when it is that number or that number as numeric text. */
-export function codeIs(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n
-  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
-  return false
 }
 
 function text(v: unknown): string {
@@ -56,14 +51,11 @@ const assistKind: PayKind = {
 }
 
 const kinds: Array<[number, PayKind]> = [
-  [10, { button: '查看商品', open: (id) => ({ address: goodsDetail(id), mode: 'redirectTo' }), failed: goodsDetail }],
-  // the kind the service gives a recharge
-  [30, { button: '个人中心', open: () => ({ address: '/pages/my/index', mode: 'switchTab' }), failed: () => null, topUp: true }],
-  [40, assistKind],
-  [50, assistKind],
-  [60, assistKind],
-  [80, { button: '查看桌台', open: (id) => ({ address: tableDetail(id), mode: 'redirectTo' }), failed: tableDetail }],
-  [90, { button: '赛事管理', open: () => ({ address: '/mainPage/games/myGames', mode: 'redirectTo' }), failed: () => null }],
+  [PAY_ORDER_TYPE.goods, { button: '查看商品', open: (id) => ({ address: goodsDetail(id), mode: 'redirectTo' }), failed: goodsDetail }],
+  [PAY_ORDER_TYPE.topUp, { button: '个人中心', open: () => ({ address: '/pages/my/index', mode: 'switchTab' }), failed: () => null, topUp: true }],
+  ...PAY_ORDER_TYPE.assist.map((n): [number, PayKind] => [n, assistKind]),
+  [PAY_ORDER_TYPE.table, { button: '查看桌台', open: (id) => ({ address: tableDetail(id), mode: 'redirectTo' }), failed: tableDetail }],
+  [PAY_ORDER_TYPE.game, { button: '赛事管理', open: () => ({ address: '/mainPage/games/myGames', mode: 'redirectTo' }), failed: () => null }],
 ]
 
 /** The kind of payment an `order_type` names, or null for a value the app does not know. */
@@ -73,9 +65,9 @@ export function payKind(orderType: unknown): PayKind | null {
 }
 
 const channelOf: Array<[number, PayChannel]> = [
-  [20, 'wxpay'],
-  [30, 'alipay'],
-  [40, 'huipay'],
+  [PAY_TYPE.wxpay, 'wxpay'],
+  [PAY_TYPE.alipay, 'alipay'],
+  [PAY_TYPE.huipay, 'huipay'],
 ]
 
 /** What a finished payment reports to a caller that handles it itself. */
@@ -100,7 +92,7 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
     return false
   }
   // Only an order the service accepted is paid: a refusal may still carry data.
-  if (!codeIs(res.code, 1)) return undefined
+  if (!isOk(res)) return undefined
   const data = res.data
   if (!data || typeof data !== 'object' || data.pay_type === undefined || data.pay_type === null) return undefined
 
@@ -109,7 +101,7 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
   const succeed = () => {
     // the stored balance stays true for the next pay pop-up: a balance payment
     // spent from it, a recharge (or a kind that buys no order) filled it
-    if (codeIs(data.pay_type, 10) || !kind || kind.topUp) fetchMyMoney()
+    if (codeIs(data.pay_type, PAY_TYPE.balance) || !kind || kind.topUp) fetchMyMoney()
     if (success) success(data)
     else page.gotoPage(withQuery('/order/pay_success', { order_id: orderId, order_type: text(data.order_type) }), 'redirectTo')
   }
@@ -124,7 +116,7 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
       page.showError('订单未支付成功', failStep(err))
     })
 
-  if (codeIs(data.pay_type, 10)) {
+  if (codeIs(data.pay_type, PAY_TYPE.balance)) {
     succeed()
     return undefined
   }
@@ -148,5 +140,5 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
 /** Whether `pay` hands this answer to a payment channel, whose end comes later. */
 export function awaitsChannel(payResult: PayResult | null | undefined): boolean {
   const data = payResult?.data
-  return !!data && codeIs(payResult?.code, 1) && channelOf.some(([n]) => codeIs(data.pay_type, n))
+  return !!data && isOk(payResult) && channelOf.some(([n]) => codeIs(data.pay_type, n))
 }

@@ -1,7 +1,7 @@
 // The SMS code button shared by the sign-in, binding and phone-change pages:
 // checks, a 60-second count-down on the button and the code request.
 import { platform } from '@/platform'
-import { codeIs } from '@/common/pay'
+import { isOk } from '@/utils/code'
 
 export const CODE_READY = '获取验证码'
 export const AGREE_FIRST = '请先阅读《用户协议》和《隐私政策》后勾选同意'
@@ -73,7 +73,7 @@ export function stopTimer(page: SmsCodePage): void {
 export function sendCode(page: SmsCodePage, phone: string, opts: { successIcon?: boolean } = {}): boolean {
   if (!toTimer(page)) return false
   page._post('spa.login/sendSms', { phone, type: 'login' }, (res) => {
-    if (res && codeIs(res.code, 1)) toast('已发送至' + phone, opts.successIcon ? 'success' : 'none')
+    if (res && isOk(res)) toast('已发送至' + phone, opts.successIcon ? 'success' : 'none')
     else toast('发送失败')
   })
   return true

@@ -1,12 +1,14 @@
 // What the table and goods order pages (the detail and the two lists) do alike
 // with an order: pay it later, cancel it while unpaid, withdraw a refund
-// application, build its write-off QR text, and copy a text. Each send locks
+// application and build its write-off QR text. Each send locks
 // through the caller's `settle`, which runs once on every outcome.
 import { platform } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse } from '@/types/shell'
-import { codeEquals, exceedsBalance } from '@/utils/payMethods'
+import { exceedsBalance } from '@/utils/payMethods'
 import { qrModules } from '@/utils/qrCode'
+import { codeIs, isOk } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
 export type HallKind = 'table' | 'goods'
 
@@ -40,18 +42,6 @@ export function createQrCode(kind: HallKind, code: unknown): boolean[][] {
   return qrModules(qrText(kind, code))
 }
 
-/** Copies a text; the toast (null: none) shows only when the clipboard took it. */
-export async function copyText(text: unknown, toastText: string | null = '订单号已复制'): Promise<boolean> {
-  let took = false
-  try {
-    took = await platform.system.setClipboard(String(text ?? ''))
-  } catch (e) {
-    console.log('复制失败', e)
-  }
-  if (took && toastText) toast(toastText)
-  return took
-}
-
 /**
  * Pays an unpaid order by the chosen method. The balance is tested first (an
  * empty balance counts as 0): short of the total it says so and sends nothing.
@@ -72,7 +62,7 @@ export function payLater(
   },
   settle: () => void = () => {},
 ): boolean {
-  if (o.checkBalance !== false && codeEquals(o.payType, 10) && exceedsBalance(o.total, o.balance)) {
+  if (o.checkBalance !== false && codeIs(o.payType, PAY_TYPE.balance) && exceedsBalance(o.total, o.balance)) {
     toast(NO_BALANCE)
     return false
   }
@@ -86,7 +76,7 @@ export function payLater(
     (res: ApiResponse) => {
       platform.ui.hideLoading()
       settle()
-      if (codeEquals(res.code, 1) || codeEquals(res.code, -10)) pay(res, page)
+      if (isOk(res) || codeIs(res.code, -10)) pay(res, page)
     },
     null,
     () => {
@@ -105,7 +95,7 @@ export function cancelOrder(page: Poster, kind: HallKind, orderId: unknown, done
     { order_id: orderId },
     (res: ApiResponse) => {
       settle()
-      if (!codeEquals(res.code, 1)) return
+      if (!isOk(res)) return
       toast(String(res.msg ?? ''))
       done()
     },
@@ -134,7 +124,7 @@ export function withdrawRefund(
     { order_id: orderId },
     (res: ApiResponse) => {
       settle()
-      if (!codeEquals(res.code, 1)) return
+      if (!isOk(res)) return
       toast(toastText ?? String(res.msg ?? ''))
       done()
     },

@@ -6,10 +6,12 @@ import { defineComponent } from 'vue'
 import { platform, type ReachBottomEvent } from '@/platform'
 import type { ApiResponse } from '@/types/shell'
 import type { QrData } from '@/types/halls'
-import { codeEquals } from '@/utils/payMethods'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
-
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
+import { isOk } from '@/utils/code'
+import { isRecord } from '@/utils/record'
+import { PAY_TYPE } from '@/utils/codes'
+import { STORAGE_KEY } from '@/utils/storageKeys'
+import { newest } from '@/utils/newest'
 
 export const hallOrderList = defineComponent({
   data() {
@@ -21,26 +23,22 @@ export const hallOrderList = defineComponent({
       nodata: false,
       myMoney: '' as string,
       pay_order_id: '' as number | string,
-      pay_type: 20,
+      pay_type: PAY_TYPE.wxpay as number,
       showPayType: false,
       showPop: false,
       data: {} as Partial<QrData>,
       modules: [] as boolean[][],
-      listSeq: 0,
+      listSeq: newest(),
       /** a page of the list is on its way; the next waits for it */
       paging: false,
       paying: false,
       /** a card action is on its way */
       acting: false,
-      reloadTimer: 0,
     }
   },
   onLoad() {
-    const m = platform.storage.get('myMoney')
+    const m = platform.storage.get(STORAGE_KEY.myMoney)
     this.myMoney = typeof m === 'string' || typeof m === 'number' ? String(m) : ''
-  },
-  onUnload() {
-    window.clearTimeout(this.reloadTimer)
   },
   onReachBottom(e?: ReachBottomEvent) {
     if (this.paging) return
@@ -59,15 +57,15 @@ export const hallOrderList = defineComponent({
      * number and the last page are set.
      */
     fetchPage(path: string, query: Record<string, unknown>, page: number, take: (rows: unknown[]) => void) {
-      const seq = ++this.listSeq
+      const seq = this.listSeq.next()
       this.paging = true
       this._get(
         path,
         { ...query, page },
         (res: ApiResponse) => {
-          if (seq !== this.listSeq) return
+          if (!this.listSeq.is(seq)) return
           this.paging = false
-          if (!codeEquals(res.code, 1)) return
+          if (!isOk(res)) return
           const list = isRecord(res.data) && isRecord(res.data.list) ? res.data.list : {}
           this.last_page = Number(list.last_page) || 0
           this.page = page
@@ -75,7 +73,7 @@ export const hallOrderList = defineComponent({
         },
         null,
         () => {
-          if (seq !== this.listSeq) return
+          if (!this.listSeq.is(seq)) return
           this.paging = false
           platform.ui.showToast({ title: NETWORK_ERROR, icon: 'none' })
         },
@@ -83,15 +81,12 @@ export const hallOrderList = defineComponent({
     },
     /** Loads the first page again after `ms` (at once for 0); leaving the page ends the wait. */
     reloadAfter(ms: number) {
-      window.clearTimeout(this.reloadTimer)
       if (ms <= 0) {
+        this.cancelLater('reload')
         this.loadList(1)
         return
       }
-      this.reloadTimer = window.setTimeout(() => {
-        this.reloadTimer = 0
-        this.loadList(1)
-      }, ms)
+      this.later(() => this.loadList(1), ms, 'reload')
     },
     /** Opens the pay sheet for an unpaid order. */
     topay(id: number | string) {

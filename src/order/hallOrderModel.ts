@@ -3,6 +3,8 @@
 import type { HallKind } from './hallOrderActions'
 import { dateTime } from '@/utils/timeUtil'
 import type { GoodsOrder, TableOrder } from '@/types/halls'
+import { isRecord } from '@/utils/record'
+import { GOODS_SOURCE, GOODS_STATUS, TABLE_STATUS } from '@/utils/codes'
 
 export interface OrderView {
   status: number | null
@@ -53,7 +55,6 @@ export const ROUTE_KINDS: Record<HallKind, RouteKind> = {
   goods: { loader: 'order.Order/info', answerKey: 'orderInfo', indicator: false, title: '商品信息', withdrawn: { text: null, reloadAfter: 0 } },
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 /** A time field that is there: present, not empty, not 0. */
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
@@ -92,10 +93,10 @@ export function goodsView(o: GoodsOrder): OrderView {
   const source = Number(o.order_source) || 0
   const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
   const r = isRecord(line.refund) ? line.refund : {}
-  const activity = source === 30 || source === 40 ? (isRecord(o.assembleBill) ? o.assembleBill : isRecord(o.bargain_task) ? o.bargain_task : null) : null
+  const activity = source === GOODS_SOURCE.groupBuy || source === GOODS_SOURCE.bargain ? (isRecord(o.assembleBill) ? o.assembleBill : isRecord(o.bargain_task) ? o.bargain_task : null) : null
   const status = isRecord(o.order_status) ? Number(o.order_status.value) : NaN
   let cancelTime = isSet(line.cancel_time) ? text(line.cancel_time) : ''
-  if (source === 30 || source === 40) cancelTime = isSet(o.cancel_time) ? dateTime(o.cancel_time) : ''
+  if (source === GOODS_SOURCE.groupBuy || source === GOODS_SOURCE.bargain) cancelTime = isSet(o.cancel_time) ? dateTime(o.cancel_time) : ''
   return {
     status: Number.isFinite(status) ? status : null,
     orderNo: text(o.order_no),
@@ -110,11 +111,11 @@ export function goodsView(o: GoodsOrder): OrderView {
     item: { img: isRecord(line.image) ? text(line.image.file_path) : '', name: text(line.product_name), tags: [], price: line.product_price },
     cancelTime,
     writeOffTime: isSet(o.receipt_time) ? dateTime(o.receipt_time) : '',
-    applyTime: refund && source === 10 ? text(r.create_time) : '',
-    refundMoney: source === 10 ? (refund ? r.refund_money : '') : line.total_pay_price,
+    applyTime: refund && source === GOODS_SOURCE.ordinary ? text(r.create_time) : '',
+    refundMoney: source === GOODS_SOURCE.ordinary ? (refund ? r.refund_money : '') : line.total_pay_price,
     refundTime: isSet(o.refund_time) ? dateTime(o.refund_time) : '',
     orderSource: source,
-    ordinary: o.order_source === 10,
+    ordinary: o.order_source === GOODS_SOURCE.ordinary,
     activity,
     writeOffCode: text(o.write_off_code),
     table: { id: undefined, store_id: undefined },
@@ -122,22 +123,22 @@ export function goodsView(o: GoodsOrder): OrderView {
 }
 
 const TABLE_TIPS: Record<number, string> = {
-  1: '请在15分钟内完成支付，超时自动取消',
-  2: '已完成支付，待核销',
-  4: '已完成核销,感谢您的购买！',
-  5: '订单已完成,感谢您的购买！',
-  6: '订单已取消啦~',
-  7: '您提交的退款申请正在审核中，请耐心等待！',
-  8: '退款成功',
+  [TABLE_STATUS.unpaid]: '请在15分钟内完成支付，超时自动取消',
+  [TABLE_STATUS.paid]: '已完成支付，待核销',
+  [TABLE_STATUS.writtenOff]: '已完成核销,感谢您的购买！',
+  [TABLE_STATUS.completed]: '订单已完成,感谢您的购买！',
+  [TABLE_STATUS.cancelled]: '订单已取消啦~',
+  [TABLE_STATUS.refundAsked]: '您提交的退款申请正在审核中，请耐心等待！',
+  [TABLE_STATUS.refunded]: '退款成功',
 }
 const GOODS_TIPS: Record<number, string> = {
-  10: '请在15分钟内完成支付，超时自动取消',
-  20: '已完成支付，待提货',
-  30: '已核销完成',
-  40: '自提成功,感谢您的购买！',
-  50: '您提交的退款申请正在审核中，请耐心等待！',
-  60: '退款成功',
-  70: '订单已取消啦~',
+  [GOODS_STATUS.unpaid]: '请在15分钟内完成支付，超时自动取消',
+  [GOODS_STATUS.paid]: '已完成支付，待提货',
+  [GOODS_STATUS.writtenOff]: '已核销完成',
+  [GOODS_STATUS.pickedUp]: '自提成功,感谢您的购买！',
+  [GOODS_STATUS.refundAsked]: '您提交的退款申请正在审核中，请耐心等待！',
+  [GOODS_STATUS.refunded]: '退款成功',
+  [GOODS_STATUS.cancelled]: '订单已取消啦~',
 }
 
 export function statusTip(kind: HallKind, status: number | null): string {
@@ -156,17 +157,20 @@ export interface Buttons {
 
 /** The action bar of a status: the unpaid, paid and refund-review codes of each kind. */
 export function buttonsOf(kind: HallKind, status: number | null): Buttons {
-  const [unpaid, paid, review, leftBelow] = kind === 'table' ? [1, 2, 7, 4] : [10, 20, 50, 30]
+  const [unpaid, paid, review, leftBelow]: number[] =
+    kind === 'table'
+      ? [TABLE_STATUS.unpaid, TABLE_STATUS.paid, TABLE_STATUS.refundAsked, TABLE_STATUS.writtenOff]
+      : [GOODS_STATUS.unpaid, GOODS_STATUS.paid, GOODS_STATUS.refundAsked, GOODS_STATUS.writtenOff]
   let left: Buttons['left'] = null
   if (status !== null && status < leftBelow) {
     if (status === unpaid) left = { text: '取消支付', action: 'cancel' }
     // a written-off table order awaits its comment
-    else if (kind === 'table' && status === 3) left = { text: '立即评价', action: 'comment' }
+    else if (kind === 'table' && status === TABLE_STATUS.toComment) left = { text: '立即评价', action: 'comment' }
     else left = { text: '申请退款', action: 'refund' }
   }
   let right: Buttons['right'] = { text: '再来一单', action: 'again' }
   if (status === unpaid) right = { text: '立即支付', action: 'pay' }
   else if (status === paid) right = { text: '去核销', action: 'writeOff' }
   else if (status === review) right = { text: '取消退款', action: 'withdraw' }
-  return { coach: kind === 'table' && status === 2, left, right }
+  return { coach: kind === 'table' && status === TABLE_STATUS.paid, left, right }
 }

@@ -1,5 +1,6 @@
 // Records the shell and every page share: the answer envelope, the signed-in
 // user, uploaded files, positions and purchase answers.
+import type { PAY_TYPE } from '@/utils/codes'
 
 /** Every answer of the JSON API. `code`: 1 success, 0 failure with `msg`, -1/-2 sign-in lost, -10 payment refused. */
 export interface ApiResponse<T = any> {
@@ -54,7 +55,7 @@ export interface UserTag {
 }
 
 /** 10 balance, 20 WeChat Pay, 30 Alipay, 40 the second WeChat channel. */
-export type PayType = 10 | 20 | 30 | 40
+export type PayType = (typeof PAY_TYPE)[keyof typeof PAY_TYPE]
 
 export interface PayResultData {
   pay_type: PayType | number

@@ -19,6 +19,10 @@ declare module 'vue' {
     config: AppConfig
     /** status-bar height in px, from the page mixin */
     statusBarHeight: number
+    /** a wait that ends with this page or component (`@/utils/pageTimers`) */
+    later: (fn: () => void, ms: number, slot?: string) => void
+    cancelLater: (slot?: string) => void
+    hasLater: (slot: string) => boolean
     readonly _appShowBtn: boolean
     readonly _platform: '' | 'android' | 'ios'
     readonly wxconfig: WxConfig

@@ -2,6 +2,7 @@
 // permission on Android and iOS, the remembered answer, and the position.
 import { platform } from '@/platform'
 import type { LatLng } from '@/types/shell'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 export type OnLocated = (pos?: LatLng) => void
 export type OnRefused = (code: number) => void
@@ -14,7 +15,7 @@ function isAndroid(): boolean {
 
 /** A stored Android refusal (0 or -1), or null. */
 function storedRefusal(): number | null {
-  const v = platform.storage.get('permisionID')
+  const v = platform.storage.get(STORAGE_KEY.permissionId)
   const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
   return n === 0 || n === -1 ? n : null
 }
@@ -22,7 +23,7 @@ function storedRefusal(): number | null {
 async function fetchPosition(onLocated?: OnLocated): Promise<void> {
   try {
     const p = await platform.location.getPosition({ type: 'gcj02', geocode: true })
-    platform.storage.set('location', { latitude: p.latitude, longitude: p.longitude })
+    platform.storage.set(STORAGE_KEY.location, { latitude: p.latitude, longitude: p.longitude })
     onLocated?.({ lat: p.latitude, lng: p.longitude })
   } catch (e) {
     console.log('获取位置失败', e)
@@ -40,19 +41,19 @@ async function androidRequest(onLocated?: OnLocated, onRefused?: OnRefused): Pro
   }
   if (answer === 1) {
     console.log('已获得授权')
-    platform.storage.set('refuseLocation', false)
-    platform.storage.set('permisionID', 1)
+    platform.storage.set(STORAGE_KEY.refuseLocation, false)
+    platform.storage.set(STORAGE_KEY.permissionId, 1)
     await fetchPosition(onLocated)
   } else if (answer === 0) {
     console.log('未获得授权')
     onRefused?.(0)
-    platform.storage.set('refuseLocation', true)
-    platform.storage.set('permisionID', 0)
+    platform.storage.set(STORAGE_KEY.refuseLocation, true)
+    platform.storage.set(STORAGE_KEY.permissionId, 0)
   } else {
     console.log('被永久拒绝权限')
     onRefused?.(answer)
-    platform.storage.set('refuseLocation', true)
-    platform.storage.set('permisionID', answer)
+    platform.storage.set(STORAGE_KEY.refuseLocation, true)
+    platform.storage.set(STORAGE_KEY.permissionId, answer)
   }
 }
 
@@ -65,13 +66,13 @@ async function iosQuery(onLocated?: OnLocated, onRefused?: OnRefused): Promise<v
     return
   }
   if (granted) {
-    platform.storage.set('refuseLocation', false)
+    platform.storage.set(STORAGE_KEY.refuseLocation, false)
     await fetchPosition(onLocated)
   } else {
     console.log('未获得授权')
     onRefused?.(0)
-    platform.storage.set('isShowPower', true)
-    platform.storage.set('refuseLocation', true)
+    platform.storage.set(STORAGE_KEY.isShowPower, true)
+    platform.storage.set(STORAGE_KEY.refuseLocation, true)
   }
 }
 
@@ -86,7 +87,7 @@ export async function checkLocation(onLocated?: OnLocated, onRefused?: OnRefused
     onRefused?.(refusal)
     return
   }
-  if (platform.storage.get('refuseLocation') || platform.storage.get('isShowPower')) return ask(onLocated, onRefused)
+  if (platform.storage.get(STORAGE_KEY.refuseLocation) || platform.storage.get(STORAGE_KEY.isShowPower)) return ask(onLocated, onRefused)
   if (!isAndroid()) return iosQuery(onLocated, onRefused)
   // the first time on Android the user is told why before the system asks
   const res = await platform.ui.showModal({
@@ -95,7 +96,7 @@ export async function checkLocation(onLocated?: OnLocated, onRefused?: OnRefused
     showCancel: false,
   })
   if (!res.confirm) return
-  platform.storage.set('isShowPower', true)
+  platform.storage.set(STORAGE_KEY.isShowPower, true)
   return androidRequest(onLocated, onRefused)
 }
 
@@ -112,7 +113,7 @@ function coord(v: unknown): number | '' {
 
 /** The last known position as `lat`/`lng`; empty texts when none is stored. */
 export function storedLatLng(): { lat: number | ''; lng: number | '' } {
-  let loc = platform.storage.get('location')
+  let loc = platform.storage.get(STORAGE_KEY.location)
   if (typeof loc === 'string' && loc) {
     try {
       loc = JSON.parse(loc)

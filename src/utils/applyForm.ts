@@ -15,12 +15,6 @@ export function given(v: unknown): string {
   return s === '0' ? '' : s
 }
 
-/** A record the service sent, or null for nothing, an empty list or an empty record. */
-export function recordOf<T extends object>(v: unknown): T | null {
-  if (!v || typeof v !== 'object' || Array.isArray(v) || Object.keys(v).length === 0) return null
-  return v as T
-}
-
 /** One picture from the album or the camera, or null when the user cancels. */
 export async function chooseOnePicture(): Promise<ChosenFile | null> {
   try {

@@ -3,6 +3,7 @@
 // Kept free of the control kit and of pages: the home chunk imports it.
 import { buildQuery, platform, router, type SocketHandle } from '@/platform'
 import { config } from '@/config'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 export type FrameHandler = (text: string) => void
 
@@ -76,7 +77,7 @@ export function socketBase(): string {
 }
 
 function storedToken(): string {
-  const t = platform.storage.get('token')
+  const t = platform.storage.get(STORAGE_KEY.token)
   return typeof t === 'string' ? t : t === undefined || t === null || t === false ? '' : String(t)
 }
 

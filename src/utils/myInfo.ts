@@ -2,9 +2,10 @@
 // what the user just saved.
 import { platform } from '@/platform'
 import type { MyInfo } from '@/types/shell'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 function storedRecord(): Record<string, unknown> | null {
-  const info = platform.storage.get('MyInfo')
+  const info = platform.storage.get(STORAGE_KEY.myInfo)
   return info && typeof info === 'object' && !Array.isArray(info) ? (info as Record<string, unknown>) : null
 }
 
@@ -21,5 +22,5 @@ export function storedMyInfo(): Partial<MyInfo> {
 export function patchMyInfo(saved: Partial<MyInfo> & Record<string, unknown>): void {
   const info = storedRecord()
   if (!info) return
-  platform.storage.set('MyInfo', { ...info, ...saved })
+  platform.storage.set(STORAGE_KEY.myInfo, { ...info, ...saved })
 }

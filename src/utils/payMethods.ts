@@ -2,15 +2,10 @@
 // extra service time, the order list): which rows show, which is chosen
 // first, and whether the balance covers an amount.
 import type { PayConf } from '@/types/orders'
+import { codeIs } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
-/** A code test that also accepts the number as numeric text; an absent or empty value equals nothing. */
-export function codeEquals(v: unknown, n: number): boolean {
-  if (typeof v === 'number') return v === n
-  if (typeof v === 'string' && v.trim() !== '') return Number(v) === n
-  return false
-}
-
-export type PayTypeValue = 10 | 20 | 40
+export type PayTypeValue = typeof PAY_TYPE.balance | typeof PAY_TYPE.wxpay | typeof PAY_TYPE.huipay
 
 export interface PayMethodRow {
   value: PayTypeValue
@@ -23,21 +18,25 @@ export interface PayMethodRow {
 }
 
 /** The names of the pay methods, as an order tells how it was (or is to be) paid. */
-export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = { 10: '余额支付', 20: '微信支付', 30: '支付宝支付' }
+export const PAY_TYPE_NAMES: Readonly<Record<number, string>> = {
+  [PAY_TYPE.balance]: '余额支付',
+  [PAY_TYPE.wxpay]: '微信支付',
+  [PAY_TYPE.alipay]: '支付宝支付',
+}
 
 const ROWS: { value: PayTypeValue; key: keyof PayConf; text: string; icon: string }[] = [
-  { value: 10, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
-  { value: 20, key: 'is_wxpay', text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png' },
-  { value: 40, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
+  { value: PAY_TYPE.balance, key: 'is_bpay', text: '余额', icon: '/static/img/zhifu.png' },
+  { value: PAY_TYPE.wxpay, key: 'is_wxpay', text: PAY_TYPE_NAMES[PAY_TYPE.wxpay], icon: '/static/img/wechat.png' },
+  { value: PAY_TYPE.huipay, key: 'is_huipay', text: '微信支付', icon: '/static/img/wechat.png' },
 ]
 
 export function payMethodRows(conf: PayConf | null | undefined): PayMethodRow[] {
   if (!conf) return []
-  return ROWS.filter((r) => codeEquals(conf[r.key], 1)).map((r) => ({
+  return ROWS.filter((r) => codeIs(conf[r.key], 1)).map((r) => ({
     value: r.value,
     text: r.text,
     icon: r.icon,
-    balance: r.value === 10,
+    balance: r.value === PAY_TYPE.balance,
   }))
 }
 
@@ -53,8 +52,8 @@ export function payTypeName(v: unknown): string {
  */
 export function hallPayRows(): PayMethodRow[] {
   return [
-    { value: 10, text: PAY_TYPE_NAMES[10], icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
-    { value: 20, text: PAY_TYPE_NAMES[20], icon: '/static/img/wechat.png', balance: false },
+    { value: PAY_TYPE.balance, text: PAY_TYPE_NAMES[PAY_TYPE.balance], icon: '/static/img/zhifu.png', balance: true, balanceWrap: ['(余额￥', ')'] },
+    { value: PAY_TYPE.wxpay, text: PAY_TYPE_NAMES[PAY_TYPE.wxpay], icon: '/static/img/wechat.png', balance: false },
   ]
 }
 
@@ -65,15 +64,15 @@ export function hallPayRows(): PayMethodRow[] {
  */
 export function defaultPayType(conf: PayConf | null | undefined): PayTypeValue | 0 {
   if (!conf) return 0
-  if (codeEquals(conf.is_wxpay, 1)) return 20
-  if (codeEquals(conf.is_huipay, 1)) return 40
-  if (codeEquals(conf.is_bpay, 1)) return 10
+  if (codeIs(conf.is_wxpay, 1)) return PAY_TYPE.wxpay
+  if (codeIs(conf.is_huipay, 1)) return PAY_TYPE.huipay
+  if (codeIs(conf.is_bpay, 1)) return PAY_TYPE.balance
   return 0
 }
 
 /** Whether `value` names a row that `conf` shows. */
 export function isPayTypeOpen(conf: PayConf | null | undefined, value: unknown): boolean {
-  return payMethodRows(conf).some((r) => codeEquals(value, r.value))
+  return payMethodRows(conf).some((r) => codeIs(value, r.value))
 }
 
 /** An amount text as whole cents; anything unreadable is 0. */

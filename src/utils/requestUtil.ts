@@ -1,19 +1,24 @@
-// The one road from a page to the service's JSON API: adds the sign-in token
+// The one road from the app to the service's JSON API: adds the sign-in token
 // and the application number, reads the answer envelope, shows the service's
-// failure message and ends a sign-in that the service reports lost.
+// failure message and ends a sign-in that the service reports lost. Pages call
+// it as `_get`/`_post`; `kitPost` awaits its answer; `publicGet` asks for
+// public information without the sign-in.
 import { platform, router } from '@/platform'
 import { config } from '@/config'
-import { showError } from '@/common/showError'
+import { showError } from './showError'
 import type { LoadingHandle } from '@/platform'
-import type { ApiResponse, FailCallback, Image, SuccessCallback } from '@/types/shell'
+import type { ApiResponse, FailCallback, Image, RequestFn, SuccessCallback } from '@/types/shell'
+import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 const API_BASE = '/index.php/api/'
+const KIT_BASE = '/index.php/'
 const UPLOAD_PATH = '/index.php?s=/api/file.upload/image'
 const TIMEOUT = 60000
 export const LOGIN_PAGE = '/pages/login/index'
 
 export function storedToken(): string {
-  const t = platform.storage.get('token')
+  const t = platform.storage.get(STORAGE_KEY.token)
   if (typeof t === 'string') return t
   return t === undefined || t === null || t === false ? '' : String(t)
 }
@@ -50,9 +55,9 @@ export function resetRequestState(): void {
 /** Drops the lost sign-in and opens the sign-in page (once while it is on its way); closes the caller's indicator. */
 export function endSignIn(own: LoadingHandle | null = null): void {
   console.log('登录失效')
-  platform.storage.remove('MyInfo')
-  platform.storage.remove('token')
-  platform.storage.remove('myMoney')
+  platform.storage.remove(STORAGE_KEY.myInfo)
+  platform.storage.remove(STORAGE_KEY.token)
+  platform.storage.remove(STORAGE_KEY.myMoney)
   own?.close()
   let r
   try {
@@ -78,6 +83,70 @@ function safely(fn: () => void): void {
   }
 }
 
+const HEADERS = {
+  GET: { 'Content-Type': 'application/json' },
+  POST: { 'content-type': 'application/x-www-form-urlencoded' },
+} as const
+
+/** Adds the sign-in parameters, the stored token and the application number, to a request's own record. */
+function signed(data: Record<string, unknown>): Record<string, unknown> {
+  data.token = storedToken()
+  data.app_id = config.app_id
+  return data
+}
+
+/** The one place a request leaves for the service: its address below the service host, its time-out. */
+function transfer(
+  method: 'GET' | 'POST',
+  path: string,
+  data: Record<string, unknown>,
+  header?: Record<string, string>,
+): Promise<{ statusCode: number; data: unknown }> {
+  const url = config.app_url + path
+  return platform.net.request(header ? { url, method, data, header, timeout: TIMEOUT } : { url, method, data, timeout: TIMEOUT })
+}
+
+interface Answered {
+  /** the answer envelope, when the sign-in still holds */
+  answer(res: ApiResponse): void
+  /** the answer is no envelope */
+  bad(err: BadAnswer): void
+  /** the request did not reach the service or no answer came */
+  failed(err: unknown): void
+  /** the sign-in was lost and has been ended */
+  lost?(): void
+}
+
+/**
+ * Sends a signed request and reads its answer as an envelope. A lost sign-in
+ * ends here, closing the caller's indicator.
+ */
+function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, own: LoadingHandle | null, on: Answered): void {
+  let pending: Promise<{ statusCode: number; data: unknown }>
+  try {
+    pending = transfer(method, path, signed(data), { ...HEADERS[method] })
+  } catch (e) {
+    on.failed(e)
+    return
+  }
+  pending.then(
+    (answer) => {
+      const res = readEnvelope(answer?.data)
+      if (!res) {
+        on.bad({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data })
+        return
+      }
+      if (codeIs(res.code, -1) || codeIs(res.code, -2)) {
+        endSignIn(own)
+        on.lost?.()
+        return
+      }
+      on.answer(res)
+    },
+    (err) => on.failed(err),
+  )
+}
+
 function send(
   method: 'GET' | 'POST',
   path: string,
@@ -85,64 +154,65 @@ function send(
   success?: SuccessCallback,
   fail?: FailCallback,
 ): void {
-  const data = params && typeof params === 'object' ? params : {}
-  data.token = storedToken()
-  data.app_id = config.app_id
-  const header: Record<string, string> =
-    method === 'GET' ? { 'Content-Type': 'application/json' } : { 'content-type': 'application/x-www-form-urlencoded' }
   // the indicator the caller opened for this request, closed when no answer reaches the caller
   const own = platform.ui.adoptLoading()
   const failed = (err: unknown) => {
     own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
-  let pending: Promise<{ statusCode: number; data: unknown }>
-  try {
-    pending = platform.net.request({ url: config.app_url + API_BASE + path, method, data, header, timeout: TIMEOUT })
-  } catch (e) {
-    failed(e)
-    return
-  }
-  pending.then(
-    (answer) => {
-      const res = readEnvelope(answer?.data)
-      if (!res) {
-        console.error('not an answer envelope:', path)
-        failed({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data } as BadAnswer)
-        return
-      }
-      if (res.code === -1 || res.code === -2) {
-        endSignIn(own)
-        return
-      }
-      if (res.code === 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
+  exchange(method, API_BASE + path, params && typeof params === 'object' ? params : {}, own, {
+    answer(res) {
+      if (codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
       if (typeof success === 'function') safely(() => success(res))
     },
-    (err) => failed(err),
-  )
+    bad(err) {
+      console.error('not an answer envelope:', path)
+      failed(err)
+    },
+    failed,
+  })
+}
+
+/**
+ * The control kit's small HTTP client: a signed form-encoded POST to a path
+ * below "/index.php/" (such as "api/table.Order/delOrder"), for callers that
+ * await the answer. Resolves with the envelope, or null when the sign-in was
+ * lost; rejects on a transport failure or an answer that is no envelope.
+ * Nothing is toasted.
+ */
+export function kitPost(path: string, params: Record<string, unknown>): Promise<ApiResponse | null> {
+  return new Promise((resolve, reject) => {
+    exchange('POST', KIT_BASE + path.replace(/^\/+/, ''), { ...params }, null, {
+      answer: resolve,
+      bad: () => reject(new Error('request:fail bad answer')),
+      failed: reject,
+      lost: () => resolve(null),
+    })
+  })
+}
+
+/**
+ * A plain GET of public information below "/index.php/api/": no sign-in
+ * parameters, no envelope reading, no sign-in handling. Resolves with the
+ * answer body; rejects when no answer came.
+ */
+export function publicGet(path: string, data: Record<string, unknown>, header?: Record<string, string>): Promise<unknown> {
+  try {
+    return transfer('GET', API_BASE + path, data, header).then((answer) => answer?.data)
+  } catch (e) {
+    return Promise.reject(e)
+  }
+}
+
+function through(method: 'GET' | 'POST'): RequestFn {
+  return (path, params, success, _unused, fail) => send(method, path, params, success, fail)
 }
 
 /** GET through the layer; the answer comes only through the callbacks. */
-export function getRequest(
-  path: string,
-  params?: Record<string, unknown> | null,
-  success?: SuccessCallback<any>,
-  _unused?: unknown,
-  fail?: FailCallback,
-): void {
-  send('GET', path, params, success, fail)
-}
+export const getRequest: RequestFn = through('GET')
 
 /** Form-encoded POST through the layer. */
-export function postRequest(
-  path: string,
-  params?: Record<string, unknown> | null,
-  success?: SuccessCallback<any>,
-  _unused?: unknown,
-  fail?: FailCallback,
-): void {
-  send('POST', path, params, success, fail)
-}
+export const postRequest: RequestFn = through('POST')
 
 /**
  * One upload of a picture (or, with `type` "video", a video) to the upload
@@ -180,7 +250,7 @@ export function uploadPromise(filePath: string, type?: string, token?: string): 
 
 /** The uploaded file of a successful upload answer, or null. */
 export function uploadedFile(res: ApiResponse | null): Image | null {
-  if (!res || res.code !== 1 || !res.data || typeof res.data !== 'object') return null
+  if (!res || !isOk(res) || !res.data || typeof res.data !== 'object') return null
   const d = res.data as Record<string, unknown>
   const id = Number(d.file_id)
   if (!Number.isFinite(id) || typeof d.file_path !== 'string' || d.file_path === '') return null
@@ -211,7 +281,7 @@ export function toUpload(filePath: string, type?: string, cont?: (image: Image) 
   return uploadPromise(filePath, type, opts.token).then((res) => {
     loading.close()
     if (!res) return failed()
-    if (res.code !== 1) {
+    if (!isOk(res)) {
       if (typeof opts.refused === 'function') {
         const refused = opts.refused
         safely(() => refused(res.msg))

@@ -1,5 +1,6 @@
 // Helpers the wallet pages share: months as the wallet requests send them, and paged answers read defensively.
 import type { ApiResponse } from '@/types/shell'
+import { isRecord, recordOrEmpty } from '@/utils/record'
 
 const two = (n: number) => String(n).padStart(2, '0')
 
@@ -11,25 +12,15 @@ export function monthText(ms: number): string {
 
 export type Row = Record<string, any>
 
-/** A record member of an answer, or an empty record when it is none. */
-export function recordOf(v: unknown): Row {
-  return v && typeof v === 'object' && !Array.isArray(v) ? (v as Row) : {}
-}
-
 /** The rows of a list: only records, anything else reads as none. */
 export function rowsOf(v: unknown): Row[] {
-  return Array.isArray(v) ? v.filter((r): r is Row => !!r && typeof r === 'object' && !Array.isArray(r)) : []
+  return Array.isArray(v) ? v.filter((r): r is Row => isRecord(r)) : []
 }
 
 /** `data.list` of a paged answer with its rows, `last_page` and `total` as numbers. */
 export function pagedList(res: ApiResponse): { rows: Row[]; last_page: number; total: number } {
-  const list = recordOf(recordOf(res.data).list)
+  const list = recordOrEmpty(recordOrEmpty(res.data).list)
   return { rows: rowsOf(list.data), last_page: Number(list.last_page) || 0, total: Number(list.total) || 0 }
-}
-
-/** A recorded answer code is 1 (number or numeric text). */
-export function isOk(res: ApiResponse): boolean {
-  return Number(res.code) === 1
 }
 
 /** The first year the wallet keeps records of: its month pickers start there. */

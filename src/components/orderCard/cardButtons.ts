@@ -1,4 +1,6 @@
 // The table order card's record and its buttons by status.
+import { TABLE_STATUS } from '@/utils/codes'
+
 export interface TableListRow {
   order_id: number | string
   order_no?: string
@@ -23,15 +25,15 @@ export interface CardButton {
 /** The buttons of a table order card by its status, left to right. */
 export function cardButtons(status: unknown): CardButton[] {
   switch (Number(status)) {
-    case 1:
+    case TABLE_STATUS.unpaid:
       return [{ action: 'cancel', text: '取消支付' }, { action: 'pay', text: '立即支付', main: true }]
-    case 2:
+    case TABLE_STATUS.paid:
       return [{ action: 'book', text: '预约教练' }, { action: 'refund', text: '申请退款' }, { action: 'writeOff', text: '去核销', main: true }]
-    case 3:
+    case TABLE_STATUS.toComment:
       return [{ action: 'comment', text: '立即评价', main: true }]
-    case 6:
+    case TABLE_STATUS.cancelled:
       return [{ action: 'del', text: '删除订单' }]
-    case 7:
+    case TABLE_STATUS.refundAsked:
       return [{ action: 'withdraw', text: '取消退款' }]
     default:
       return []

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { startApp, type AppHandle } from '@/test/harness'
+import { startApp } from '@/test/harness'
+import { input, tapText } from '@/test/dom'
 import { formatDayCountDown, splitMs } from '@/utils/countDown'
 
 const ME = { uid: 7, nickName: '球友', mobile: '13900000001', money: '88.50' }
@@ -37,18 +38,6 @@ async function start(address: string, answers: Record<string, any>, signedIn = t
   return t
 }
 
-function tap(t: AppHandle, text: string) {
-  const el = [...t.el().querySelectorAll<HTMLElement>('button, span, div')].reverse().find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error('nothing reads ' + text)
-  el.click()
-}
-
-function input(t: AppHandle, placeholder: string, value: string) {
-  const el = t.el().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
-
 const detailAnswers = (m: unknown) => ({
   'match.Match/info': { code: 1, msg: '', data: { info: m } },
   'match.match/joinList': { code: 1, msg: '', data: { list: { list: [] } } },
@@ -68,7 +57,7 @@ describe('stages', () => {
     await t.open('/mainPage/games/gamesDetail?id=5')
     expect(t.el().querySelector('.gd-badge')?.textContent ?? '').toBe(detailBadge)
     expect(t.text().includes('报名倒计时')).toBe(counts)
-    tap(t, '立即报名')
+    tapText(t, '立即报名')
     await t.flush()
     expect(t.page().curTab).toBe(opens ? 2 : 1)
     if (!opens) expect(t.fake.ui.lastToast()?.title).toBe('当前赛事不在报名时间内～')
@@ -199,7 +188,7 @@ describe('sign-up and fee', () => {
     ['A', '1390000000', '请输入正确联系方式~'],
   ])('name "%s", phone "%s": "%s"', async (name, phone, msg) => {
     const t = await start('/mainPage/games/gamesDetail?id=5', detailAnswers(match()))
-    tap(t, '立即报名')
+    tapText(t, '立即报名')
     await t.flush()
     input(t, '请输入真实姓名', name)
     input(t, '请联系人手机号码', phone)
@@ -214,7 +203,7 @@ describe('sign-up and fee', () => {
       ...detailAnswers(match()),
       'match.MatchJoin/createJoin': { code: 1, msg: '', data: { pay_type: 10, payment: '', order_id: 31, order_type: 90 } },
     })
-    tap(t, '立即报名')
+    tapText(t, '立即报名')
     await t.flush()
     input(t, '请输入真实姓名', 'A&B=C#1%+')
     input(t, '请联系人手机号码', '13912345678')
@@ -224,10 +213,10 @@ describe('sign-up and fee', () => {
     expect(t.query()).toEqual({ price: '50.00', form: JSON.stringify({ name: 'A&B=C#1%+', sex: 1, phone: '13912345678' }), id: '5' })
     expect(t.text()).toContain('￥50.00')
     expect(t.text()).toContain('(余额￥88.50)')
-    tap(t, '余额支付')
+    tapText(t, '余额支付')
     await t.flush()
-    tap(t, '立即支付')
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(1)
     expect(t.fake.net.lastParams('match.MatchJoin/createJoin')).toMatchObject({
@@ -254,14 +243,14 @@ describe('sign-up and fee', () => {
     })
     expect(t.text()).toContain('￥30.00')
     t.fake.payment.outcomes.push('fail')
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect(t.fake.net.lastParams('match.MatchJoin/createJoin')).not.toHaveProperty('sex')
     expect(t.fake.payment.calls).toHaveLength(1)
     expect(t.fake.ui.modals.at(-1)?.content).toBe('订单未支付成功')
     expect(t.path()).toBe('/mainPage/games/gamesPayment')
     answer = { code: 0, msg: '报名人数已满', data: null }
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(2)
     expect(t.fake.payment.calls).toHaveLength(1)
@@ -275,17 +264,17 @@ describe('sign-up and fee', () => {
     })
     let cancel: (e: Error) => void = () => {}
     t.fake.payment.requestPayment = () => new Promise<void>((_, reject) => (cancel = reject))
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect([t.fake.ui.loading, t.page().paying]).toEqual([false, true])
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(1)
     cancel(new Error('requestPayment:fail cancel'))
     await t.flush()
     expect(t.fake.ui.modals.at(-1)?.content).toBe('订单未支付成功')
     expect([t.path(), t.page().paying]).toEqual(['/mainPage/games/gamesPayment', false])
-    tap(t, '立即支付')
+    tapText(t, '立即支付')
     await t.flush()
     expect(t.fake.net.callsTo('match.MatchJoin/createJoin')).toHaveLength(2)
   })
@@ -303,8 +292,8 @@ describe('my competitions', () => {
     const t = await start('/mainPage/games/myGames', {
       'match.MatchJoin/myMatchList': (p: any) => new Promise((r) => (answers[Number(p.type)] = r)),
     })
-    tap(t, '已结束')
-    tap(t, '进行中')
+    tapText(t, '已结束')
+    tapText(t, '进行中')
     await t.flush()
     expect(t.fake.net.callsTo('match.MatchJoin/myMatchList').map((c) => [c.params.type, c.params.page])).toEqual([[10, 1], [40, 1], [30, 1]])
     answers[30](list([{ id: 1, store: { store_name: '金杆' }, match: match({ step: 30, title: '进行中的赛' }) }]))
@@ -314,7 +303,7 @@ describe('my competitions', () => {
     await t.flush()
     expect(t.text()).toContain('进行中的赛')
     expect(t.text()).not.toContain('结束的赛')
-    tap(t, '已结束')
+    tapText(t, '已结束')
     await t.flush()
     answers[40](list([{ id: 2, store: { store_name: '星海' }, match: match({ step: 40, title: '结束的赛', one_place_winner: '' }) }]))
     await t.flush()

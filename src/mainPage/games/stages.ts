@@ -1,5 +1,5 @@
 // What each stage of a competition reads as on each screen, and the shared bits of its cards.
-import { codeIs } from '@/common/pay'
+import { codeIs } from '@/utils/code'
 import { moneyText } from '@/utils/money'
 
 export const LIST_BADGE: Record<number, string> = { 10: '未开始', 20: '报名中', 30: '进行中', 40: '已结束' }

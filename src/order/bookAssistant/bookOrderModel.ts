@@ -1,10 +1,11 @@
 // What the booking page works out from its records: the hand-off read from the
 // query, the pay rows and their default, the quote's parameters, the reasons a
 // booking cannot go out and the order record it sends. Pure functions; the page keeps the state.
-import { codeIs } from '@/common/pay'
+import { codeIs } from '@/utils/code'
 import { centsText, toCents } from '@/utils/money'
 import { NO_PAY_METHOD_TEXT, PAY_TYPE_NAMES } from '@/utils/payMethods'
 import type { BookHandOff, BookProject, Coupon, Distance, PayConf, PayRow, ServeDh } from '@/types/booking'
+import { PAY_TYPE } from '@/utils/codes'
 
 /** The hand-off `item` as sent; what cannot be read is an empty one. */
 export function parseHandOff(text: string | undefined): Partial<BookHandOff> {
@@ -20,9 +21,9 @@ export function parseHandOff(text: string | undefined): Partial<BookHandOff> {
 /** The pay rows in their fixed order; the quote's pay settings open them. */
 export function payTypeRows(): PayRow[] {
   return [
-    { pay_type: '10', name: PAY_TYPE_NAMES[10], is_open: undefined },
-    { pay_type: '20', name: PAY_TYPE_NAMES[20], is_open: undefined },
-    { pay_type: '30', name: PAY_TYPE_NAMES[30], is_open: undefined },
+    { pay_type: `${PAY_TYPE.balance}`, name: PAY_TYPE_NAMES[PAY_TYPE.balance], is_open: undefined },
+    { pay_type: `${PAY_TYPE.wxpay}`, name: PAY_TYPE_NAMES[PAY_TYPE.wxpay], is_open: undefined },
+    { pay_type: `${PAY_TYPE.alipay}`, name: PAY_TYPE_NAMES[PAY_TYPE.alipay], is_open: undefined },
   ]
 }
 
@@ -75,7 +76,7 @@ export interface BookingDraft {
  */
 export function bookingRefusal(b: BookingDraft, cur: Record<string, any> | null): string {
   if (!b.payOpen) return NO_PAY_METHOD_TEXT
-  if (codeIs(b.pay_type, 10) && balanceShort(b.myMoney, b.orderCost)) return '余额不足，请更换支付方式'
+  if (codeIs(b.pay_type, PAY_TYPE.balance) && balanceShort(b.myMoney, b.orderCost)) return '余额不足，请更换支付方式'
   if (!cur) return '当前未设置服务地址'
   if (b.address_type === 1 && !b.addrDetailText) return '请输入台球桌号，让助教更快的找到你'
   if (!b.phone) return '当前填写联系方式'

@@ -4,11 +4,10 @@
 import { centsText, toCents } from '@/utils/money'
 import { noticeLines } from './notice'
 import type { Coupon, OrderStore } from '@/types/halls'
+import { isRecord } from '@/utils/record'
 
 export type PopType = 'coupon' | 'yuding' | 'ziti'
 export const POP_TITLES: Record<PopType, string> = { coupon: '选择优惠券', yuding: '预订须知', ziti: '自提须知' }
-
-export const isRecord = (v: unknown): v is Record<string, any> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** An amount as cents; what cannot be read (empty included) counts as 0. */
 export const cents = (v: unknown): number => {
@@ -82,7 +81,7 @@ export interface Pricing {
 
 /** A table's settlement answer (`data`). */
 export function tablePricing(d: Record<string, any>): Pricing {
-  const o = isRecord(d.orderInfo) && isRecord(d.orderInfo.orderData) ? d.orderInfo.orderData : {}
+  const o: Record<string, any> = isRecord(d.orderInfo) && isRecord(d.orderInfo.orderData) ? d.orderInfo.orderData : {}
   const p: Pricing = { balance: d.balance ?? '', costAll: o.costAll ?? '', coupon_used: o.coupon_cost ?? 0 }
   if (isRecord(o.store_info)) p.store_info = o.store_info
   if (isRecord(o.table_info)) {
@@ -94,7 +93,7 @@ export function tablePricing(d: Record<string, any>): Pricing {
 
 /** A product's buy answer (`data`). */
 export function goodsPricing(d: Record<string, any>): Pricing {
-  const o = isRecord(d.orderInfo) ? d.orderInfo : {}
+  const o: Record<string, any> = isRecord(d.orderInfo) ? d.orderInfo : {}
   const p: Pricing = { balance: d.balance ?? '', costAll: o.order_pay_price ?? '', coupon_used: o.coupon_money ?? 0 }
   if (isRecord(o.extract_store)) p.store_info = o.extract_store
   if (Array.isArray(o.product_list) && isRecord(o.product_list[0])) p.item = o.product_list[0]

@@ -1,3 +1,5 @@
+import { isRecord } from '@/utils/record'
+import { GOODS_STATUS } from '@/utils/codes'
 // The goods order list's rows, built from the orders of "user.Order/lists",
 // and the buttons of a row by its status.
 
@@ -20,7 +22,6 @@ export interface GoodsListRow {
 
 export type GoodsAction = 'cancel' | 'refund' | 'pay' | 'writeOff' | 'withdraw' | 'detail' | 'del'
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
 /** A group buy's state, for an order that carries its `assemble` record: the order's own field first, then the record's. */
@@ -64,15 +65,15 @@ export function goodsRow(order: unknown): GoodsListRow | null {
 /** The buttons of a goods order by its status, left to right. */
 export function goodsButtons(status: number): { action: GoodsAction; text: string; main?: boolean }[] {
   switch (status) {
-    case 10:
+    case GOODS_STATUS.unpaid:
       return [{ action: 'cancel', text: '取消支付' }, { action: 'pay', text: '立即支付', main: true }]
-    case 20:
+    case GOODS_STATUS.paid:
       return [{ action: 'refund', text: '申请退款' }, { action: 'writeOff', text: '去核销', main: true }]
-    case 50:
+    case GOODS_STATUS.refundAsked:
       return [{ action: 'withdraw', text: '取消退款', main: true }]
-    case 60:
+    case GOODS_STATUS.refunded:
       return [{ action: 'detail', text: '查看详情', main: true }]
-    case 70:
+    case GOODS_STATUS.cancelled:
       return [{ action: 'detail', text: '查看详情', main: true }, { action: 'del', text: '删除订单' }]
     default:
       return []

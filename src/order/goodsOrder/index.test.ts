@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type AppHandle } from '@/test/harness'
+import { tapElement } from '@/test/dom'
 
 const STATE: Record<number, string> = { 10: '待付款', 20: '待核销', 30: '已核销', 40: '已提货', 50: '申请退款', 60: '退款成功', 70: '已取消' }
 
@@ -31,10 +32,6 @@ async function openList(list: unknown, answers: Record<string, unknown> = {}) {
   return t
 }
 const blocks = (t: AppHandle) => [...t.el().querySelectorAll<HTMLElement>('[data-block]')]
-const tap = async (t: AppHandle, el: HTMLElement) => {
-  el.click()
-  await t.flush()
-}
 const btn = (t: AppHandle, i: number, action: string) => blocks(t)[i].querySelector<HTMLElement>(`[data-btn="${action}"]`)!
 
 describe('goods order list', () => {
@@ -73,7 +70,7 @@ describe('goods order list', () => {
   it('a tab change is not mixed with an older answer; the bottom pages on in the filter shown', async () => {
     const held: { params: any; answer: (v: unknown) => void }[] = []
     const t = await openList((params: any) => new Promise((answer) => held.push({ params, answer })))
-    await tap(t, t.el().querySelector<HTMLElement>('[data-tab="unComment"]')!)
+    await tapElement(t, t.el().querySelector<HTMLElement>('[data-tab="unComment"]')!)
     held[1].answer(page([order(30, 30)], 2))
     await t.flush()
     held[0].answer(page([order(10, 10)]))
@@ -94,11 +91,11 @@ describe('goods order list', () => {
   it('cancel asks first; its cancel sends nothing; a confirmed cancel reloads at once', async () => {
     const t = await openList(page([order(10, 10)]), { 'user.Order/cancel': OK })
     t.fake.ui.modalAnswers.push(false)
-    await tap(t, btn(t, 0, 'cancel'))
+    await tapElement(t, btn(t, 0, 'cancel'))
     expect(t.fake.ui.modals[0].content).toBe('确定取消该笔订单吗？')
     expect(t.fake.net.callsTo('user.Order/cancel')).toHaveLength(0)
     const loads = t.fake.net.callsTo('user.Order/lists').length
-    await tap(t, btn(t, 0, 'cancel'))
+    await tapElement(t, btn(t, 0, 'cancel'))
     expect(t.fake.net.lastParams('user.Order/cancel')).toMatchObject({ order_id: 10 })
     expect(t.fake.net.callsTo('user.Order/lists')).toHaveLength(loads + 1)
   })
@@ -106,7 +103,7 @@ describe('goods order list', () => {
   it('deletion after the question, once, reloading after 1500 ms; the delay ends with the page', async () => {
     vi.useFakeTimers()
     const t = await openList(page([order(70, 70)]), { 'user.Order/delOrder': OK })
-    await tap(t, btn(t, 0, 'del'))
+    await tapElement(t, btn(t, 0, 'del'))
     expect(t.fake.ui.modals[0]).toMatchObject({ title: '温馨提示', content: '确定删除该订单吗？' })
     expect(t.fake.net.lastParams('user.Order/delOrder')).toMatchObject({ id: 70 })
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '订单已删除', icon: 'success' })
@@ -118,29 +115,29 @@ describe('goods order list', () => {
 
   it('"确定支付" sends once with the kept order; "申请退款" and "查看详情" open their pages', async () => {
     const t = await openList(page([order(10, 10), order(20, 20), order(60, 60)]), { 'user.Order/pay': () => new Promise(() => {}) })
-    await tap(t, btn(t, 0, 'pay'))
+    await tapElement(t, btn(t, 0, 'pay'))
     t.page().payNow()
     t.page().payNow()
     await t.flush()
     expect(t.fake.net.callsTo('user.Order/pay')).toHaveLength(1)
     expect(t.fake.net.lastParams('user.Order/pay')).toMatchObject({ order_id: 10, pay_type: 20, pay_source: 'app' })
-    await tap(t, btn(t, 1, 'refund'))
+    await tapElement(t, btn(t, 1, 'refund'))
     expect(t.path()).toBe('/order/orderRefund')
     expect(t.query()).toEqual({ id: '20', type: '1', showType: 'goods', index: '7' })
     await t.router.navigateBack()
     await t.flush()
-    await tap(t, btn(t, 2, 'detail'))
+    await tapElement(t, btn(t, 2, 'detail'))
     expect(t.path()).toBe('/order/goodsOrder/detail')
     expect(t.query()).toEqual({ id: '60', type: 'goods' })
   })
 
   it('"复制" copies without a toast and opens nothing; the QR pop-up closes only by "关闭"', async () => {
     const t = await openList(page([order(20, 20)]))
-    await tap(t, blocks(t)[0].querySelector<HTMLElement>('[data-copy]')!)
+    await tapElement(t, blocks(t)[0].querySelector<HTMLElement>('[data-copy]')!)
     expect(t.fake.system.clipboard).toBe('GD20')
     expect(t.fake.ui.toasts).toHaveLength(0)
     expect(t.path()).toBe('/order/goodsOrder/index')
-    await tap(t, btn(t, 0, 'writeOff'))
+    await tapElement(t, btn(t, 0, 'writeOff'))
     expect(t.page().data).toMatchObject({ name: '可乐', tags: ['冰镇'], cost: '10.00', buy_hours: '2', code: 'V20' })
     document.querySelector<HTMLElement>('.van-overlay')!.click()
     await t.flush()

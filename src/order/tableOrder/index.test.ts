@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type AppHandle } from '@/test/harness'
+import { tapElement } from '@/test/dom'
 
 const STATUS_TEXT: Record<number, string> = { 1: '待支付', 2: '待核销', 3: '待评价', 4: '已核销', 5: '已完成', 6: '订单关闭', 7: '申请退款', 8: '退款成功' }
 
@@ -29,10 +30,6 @@ async function openList(list: unknown, answers: Record<string, unknown> = {}, st
 }
 const cards = (t: AppHandle) => [...t.el().querySelectorAll<HTMLElement>('[data-card]')]
 const button = (t: AppHandle, i: number, action: string) => cards(t)[i].querySelector<HTMLElement>(`[data-btn="${action}"]`)!
-const tap = async (t: AppHandle, el: HTMLElement) => {
-  el.click()
-  await t.flush()
-}
 
 describe('table order list', () => {
   it('draws each status with its buttons and the list status name', async () => {
@@ -116,10 +113,10 @@ describe('table order list', () => {
     vi.useFakeTimers()
     const t = await openList(page([row(6, 6)]), { 'table.Order/delOrder': { code: 1, msg: '删除成功', data: null } })
     t.fake.ui.modalAnswers.push(false)
-    await tap(t, button(t, 0, 'del'))
+    await tapElement(t, button(t, 0, 'del'))
     expect(t.fake.ui.modals[0]).toMatchObject({ title: '温馨提示', content: '确定删除该订单吗？' })
     expect(t.fake.net.callsTo('table.Order/delOrder')).toHaveLength(0)
-    await tap(t, button(t, 0, 'del'))
+    await tapElement(t, button(t, 0, 'del'))
     const call = t.fake.net.callsTo('table.Order/delOrder')[0]
     expect(call.url).toMatch(/\/index\.php\/api\/table\.Order\/delOrder$/)
     expect(call.method).toBe('POST')
@@ -132,7 +129,7 @@ describe('table order list', () => {
 
   it('a lost sign-in on the deletion ends it as the request layer does', async () => {
     const t = await openList(page([row(6, 6)]), { 'table.Order/delOrder': { code: -1, msg: '', data: null } })
-    await tap(t, button(t, 0, 'del'))
+    await tapElement(t, button(t, 0, 'del'))
     await t.flush()
     expect(t.fake.storage.get('token')).toBeFalsy()
     expect(t.path()).toBe('/pages/login/index')
@@ -141,7 +138,7 @@ describe('table order list', () => {
   it('"确定支付" sends once without judging the balance, and hands the answer to the payment', async () => {
     let answer!: (v: unknown) => void
     const t = await openList(page([row(1, 1)]), { 'table.Order/paying': () => new Promise((r) => (answer = r)) })
-    await tap(t, button(t, 0, 'pay'))
+    await tapElement(t, button(t, 0, 'pay'))
     expect(t.page().showPayType).toBe(true)
     expect(document.body.textContent).toContain('(余额￥0.00)')
     t.page().pay_type = 10
@@ -164,18 +161,18 @@ describe('table order list', () => {
       'table.Order/cancel': { code: 1, msg: '取消成功', data: null },
       'table.Order/cancelApply': () => new Promise(() => {}),
     })
-    await tap(t, button(t, 1, 'withdraw'))
-    await tap(t, button(t, 1, 'withdraw'))
+    await tapElement(t, button(t, 1, 'withdraw'))
+    await tapElement(t, button(t, 1, 'withdraw'))
     expect(t.fake.net.callsTo('table.Order/cancelApply')).toHaveLength(1)
     expect(t.fake.ui.modals).toHaveLength(0)
     t.fake.net.on('table.Order/cancelApply', { code: 1, msg: '取消成功', data: null })
     t.page().acting = false
-    await tap(t, button(t, 0, 'cancel'))
+    await tapElement(t, button(t, 0, 'cancel'))
     expect(t.fake.net.lastParams('table.Order/cancel')).toMatchObject({ order_id: 1 })
     const loads = t.fake.net.callsTo('table.Order/list').length
     await vi.advanceTimersByTimeAsync(800)
     expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads + 1)
-    await tap(t, button(t, 0, 'cancel'))
+    await tapElement(t, button(t, 0, 'cancel'))
     await t.router.navigateBack()
     await vi.advanceTimersByTimeAsync(2000)
     expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads + 1)
@@ -185,7 +182,7 @@ describe('table order list', () => {
     vi.useFakeTimers()
     const t = await openList(page([row(7, 7)]), { 'table.Order/cancelApply': { code: 1, msg: '已撤回退款申请', data: null } })
     const loads = t.fake.net.callsTo('table.Order/list').length
-    await tap(t, button(t, 0, 'withdraw'))
+    await tapElement(t, button(t, 0, 'withdraw'))
     expect(t.fake.ui.lastToast()).toMatchObject({ title: '已撤回退款申请', icon: 'none' })
     await vi.advanceTimersByTimeAsync(799)
     expect(t.fake.net.callsTo('table.Order/list')).toHaveLength(loads)
@@ -195,19 +192,19 @@ describe('table order list', () => {
 
   it('"立即评价" opens the comment page with its values whole; "预约教练" the coach tab; "申请退款" the refund page', async () => {
     const t = await openList(page([row(3, 3), row(2, 2)]))
-    await tap(t, button(t, 0, 'comment'))
+    await tapElement(t, button(t, 0, 'comment'))
     expect(t.path()).toBe('/order/comment')
     expect(t.query()).toEqual({ showType: 'table', id: '3', name: '斯诺克一号台', url: 'https://img.example.com/t.png?w=1&h=2', num: 'TD3' })
     await t.router.navigateBack()
     await t.flush()
-    await tap(t, button(t, 1, 'refund'))
+    await tapElement(t, button(t, 1, 'refund'))
     expect(t.path()).toBe('/order/orderRefund')
     expect(t.query()).toMatchObject({ type: '1', id: '2', showType: 'table' })
   })
 
   it('the write-off pop-up shows the row with its code and closes on an outside tap', async () => {
     const t = await openList(page([row(2, 2)]))
-    await tap(t, button(t, 0, 'writeOff'))
+    await tapElement(t, button(t, 0, 'writeOff'))
     expect(t.page().showPop).toBe(true)
     expect(t.page().data).toMatchObject({ name: '斯诺克一号台', cost: '35.00', buy_hours: 2, code: 'W2' })
     expect(t.page().modules.length).toBeGreaterThan(0)
@@ -219,10 +216,10 @@ describe('table order list', () => {
   it('"复制" toasts only when the clipboard took the number, and opens nothing', async () => {
     const t = await openList(page([row(2, 2)]))
     t.fake.system.clipboardWorks = false
-    await tap(t, cards(t)[0].querySelector<HTMLElement>('[data-copy]')!)
+    await tapElement(t, cards(t)[0].querySelector<HTMLElement>('[data-copy]')!)
     expect(t.fake.ui.toasts).toHaveLength(0)
     t.fake.system.clipboardWorks = true
-    await tap(t, cards(t)[0].querySelector<HTMLElement>('[data-copy]')!)
+    await tapElement(t, cards(t)[0].querySelector<HTMLElement>('[data-copy]')!)
     expect(t.fake.system.clipboard).toBe('TD2')
     expect(t.fake.ui.lastToast()?.title).toBe('订单编号已复制')
     expect(t.path()).toBe('/order/tableOrder/index')
@@ -233,7 +230,7 @@ describe('table order list', () => {
     ['unPay', '暂无该类订单'],
   ])('an empty "%s" tab says "%s"', async (orderType, text) => {
     const t = await openList(page([]))
-    if (orderType !== 'all') await tap(t, t.el().querySelector<HTMLElement>(`[data-tab="${orderType}"]`)!)
+    if (orderType !== 'all') await tapElement(t, t.el().querySelector<HTMLElement>(`[data-tab="${orderType}"]`)!)
     expect(t.text()).toContain(text)
   })
 })

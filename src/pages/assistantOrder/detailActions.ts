@@ -4,8 +4,9 @@
 import { platform, router } from '@/platform'
 import type { ApiResponse, RequestFn } from '@/types/shell'
 import type { KefuInfo } from '@/types/orders'
-import { codeEquals } from '@/utils/payMethods'
 import { toastRefusal } from './orderActions'
+import { codeIs, isOk } from '@/utils/code'
+import { STORAGE_KEY } from '@/utils/storageKeys'
 
 interface Poster {
   _post: RequestFn
@@ -16,7 +17,7 @@ export async function cancelOrder(page: Poster, orderId: number | string): Promi
   const r = await platform.ui.showModal({ title: '提示', content: '是否取消该订单' })
   if (!r.confirm) return
   page._post('spa.order/cancel', { id: orderId }, (res: ApiResponse) => {
-    if (codeEquals(res.code, 1)) {
+    if (isOk(res)) {
       platform.ui.showToast({ title: '取消成功', icon: 'none' })
       void router().navigateBack()
     } else toastRefusal(res)
@@ -33,7 +34,7 @@ export async function deleteOrder(page: Poster, orderId: number | string): Promi
     { id: orderId },
     (res: ApiResponse) => {
       loading.close()
-      if (codeEquals(res.code, 1)) {
+      if (isOk(res)) {
         platform.ui.showToast({ title: '删除成功', icon: 'none' })
         void router().navigateBack()
       } else platform.ui.showToast({ title: '删除失败', icon: 'none' })
@@ -45,20 +46,20 @@ export async function deleteOrder(page: Poster, orderId: number | string): Promi
 
 /** The platform's contacts: the stored record at once, else the service's, which is then stored. */
 export function loadKefu(page: Poster, show: (kefu: KefuInfo) => void): void {
-  const stored = platform.storage.get('KefuInfo')
+  const stored = platform.storage.get(STORAGE_KEY.kefuInfo)
   if (stored && typeof stored === 'object') return show(stored as KefuInfo)
   page._post('spa.conf/kefu', {}, (res: ApiResponse) => {
-    if (!codeEquals(res.code, 1)) return
+    if (!isOk(res)) return
     const kefu = (res.data as { kefu?: unknown } | null)?.kefu
     if (!kefu || typeof kefu !== 'object') return
-    platform.storage.set('KefuInfo', kefu)
+    platform.storage.set(STORAGE_KEY.kefuInfo, kefu)
     show(kefu as KefuInfo)
   })
 }
 
 /** Leaves for the online service while it is open, and tells whether it was; says so when it is not. */
 export function openOnlineKefu(k: KefuInfo | null): boolean {
-  if (k && codeEquals(k.url_is_open, 1)) {
+  if (k && codeIs(k.url_is_open, 1)) {
     // only a secure web address leaves the app
     if (typeof k.url === 'string' && /^https:\/\//i.test(k.url)) platform.system.openOutside(k.url)
     return true

@@ -5,7 +5,9 @@ import { platform, withQuery } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse } from '@/types/shell'
 import type { AssistantOrder, PayConf } from '@/types/orders'
-import { NO_PAY_METHOD_TEXT, codeEquals, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
+import { NO_PAY_METHOD_TEXT, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
+import { codeIs, isOk } from '@/utils/code'
+import { PAY_TYPE } from '@/utils/codes'
 
 /** The comment page for a coach order; the values go through the query builder. */
 export function commentAddress(o: AssistantOrder): string {
@@ -25,7 +27,7 @@ export function refundAddress(o: AssistantOrder): string {
 
 /** A refusal's own words, unless the request layer has just shown them for code 0. */
 export function toastRefusal(res: ApiResponse): void {
-  if (!codeEquals(res.code, 0)) platform.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' })
+  if (!codeIs(res.code, 0)) platform.ui.showToast({ title: String(res.msg ?? ''), icon: 'none' })
 }
 
 export interface PayOffer {
@@ -45,7 +47,7 @@ const notCovered = () => platform.ui.showToast({ title: '余额不足', icon: 'n
 
 /** Choosing the balance for more than it holds says so at once; the choice stands. */
 export function warnIfNotCovered(payType: unknown, amount: unknown, balance: unknown): void {
-  if (codeEquals(payType, 10) && exceedsBalance(amount, balance)) notCovered()
+  if (codeIs(payType, PAY_TYPE.balance) && exceedsBalance(amount, balance)) notCovered()
 }
 
 /** Whether the chosen method can pay the amount; says why not. */
@@ -54,7 +56,7 @@ export function payable(conf: PayConf | null, payType: unknown, amount: unknown,
     platform.ui.showToast({ title: NO_PAY_METHOD_TEXT, icon: 'none' })
     return false
   }
-  if (codeEquals(payType, 10) && exceedsBalance(amount, balance)) {
+  if (codeIs(payType, PAY_TYPE.balance) && exceedsBalance(amount, balance)) {
     notCovered()
     return false
   }
@@ -112,7 +114,7 @@ export async function finishEarly(page: { _post: (...args: any[]) => void }, ord
     { order_id: orderId },
     (res: ApiResponse) => {
       settled()
-      if (codeEquals(res.code, 1)) {
+      if (isOk(res)) {
         platform.ui.showToast({ title: String(res.msg ?? ''), icon: 'success', duration: 2000 })
         hooks.onFinished()
       } else platform.ui.showToast({ title: String(res.msg ?? ''), icon: 'error' })

@@ -10,13 +10,13 @@ import type {
   OrderProject,
   RawAssistantOrder,
 } from '@/types/orders'
-import { codeEquals, toCents } from '@/utils/payMethods'
+import { toCents } from '@/utils/payMethods'
+import { codeIs } from '@/utils/code'
 import { msUntil } from '@/utils/countDown'
+import { isRecord } from '@/utils/record'
+import { ASSIST_LOOK, ASSIST_REFUNDED_CANCEL, ASSIST_SHOW, ASSIST_STATUS } from '@/utils/codes'
 
 /* ---------- code tests ---------- */
-
-/** `v` equals `n`: the JSON number or its numeric text. */
-export const equals = codeEquals
 
 /** `v` is exactly the JSON number `n`; numeric text does not pass. */
 export function exactly(v: unknown, n: number): boolean {
@@ -44,8 +44,6 @@ export function parseMember(v: unknown): unknown {
     return null
   }
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 function recordMember<T>(v: unknown): T | null {
   const p = parseMember(v)
@@ -97,31 +95,31 @@ export function prepareOrder(raw: unknown, nowMs: number): AssistantOrder | null
 /* ---------- the detail ---------- */
 
 const HEADERS: Record<number, string> = {
-  0: '等待支付，剩余',
-  1: '等待教练接单',
-  2: '已接单,等待教练出发',
-  3: '教练已出发,即将到达',
-  4: '教练已到达',
-  5: '距服务结束,剩余',
-  6: '服务完成,待评价',
-  7: '订单已完成',
-  8: '超时未支付',
-  9: '教练取消接单',
-  10: '订单已取消',
-  11: '订单已退款',
-  13: '订单退款中',
-  14: '超时未接单',
+  [ASSIST_SHOW.unpaid]: '等待支付，剩余',
+  [ASSIST_SHOW.paid]: '等待教练接单',
+  [ASSIST_SHOW.accepted]: '已接单,等待教练出发',
+  [ASSIST_SHOW.departed]: '教练已出发,即将到达',
+  [ASSIST_SHOW.arrived]: '教练已到达',
+  [ASSIST_SHOW.serving]: '距服务结束,剩余',
+  [ASSIST_SHOW.toComment]: '服务完成,待评价',
+  [ASSIST_SHOW.finished]: '订单已完成',
+  [ASSIST_SHOW.payTimeout]: '超时未支付',
+  [ASSIST_SHOW.refused]: '教练取消接单',
+  [ASSIST_SHOW.cancelled]: '订单已取消',
+  [ASSIST_SHOW.refunded]: '订单已退款',
+  [ASSIST_SHOW.refundAsked]: '订单退款中',
+  [ASSIST_SHOW.acceptTimeout]: '超时未接单',
 }
 
 export function headerText(orderType: unknown): string {
-  for (const [k, text] of Object.entries(HEADERS)) if (equals(orderType, Number(k))) return text
+  for (const [k, text] of Object.entries(HEADERS)) if (codeIs(orderType, Number(k))) return text
   return '订单已退款'
 }
 
 /** Which count-down the header carries. */
 export function headerCountDown(orderType: unknown): 'pay' | 'service' | null {
-  if (equals(orderType, 0)) return 'pay'
-  if (equals(orderType, 5)) return 'service'
+  if (codeIs(orderType, ASSIST_SHOW.unpaid)) return 'pay'
+  if (codeIs(orderType, ASSIST_SHOW.serving)) return 'service'
   return null
 }
 
@@ -137,26 +135,26 @@ const CLOSED = '订单已关闭'
 
 export function statusLine(o: Pick<RawAssistantOrder, 'status' | 'look_status' | 'cancel_type'>): StatusLine {
   const s = o.status
-  if (equals(s, 1)) return { tip: '请在规定时间内进行支付,超时该订单将被取消', chip: '待支付', tone: 'orange' }
-  if (equals(s, 2)) return { tip: CLOSED, chip: '已取消', tone: 'grey' }
-  if (equals(s, 3)) return { tip: '如果教练长时间不接单，可联系教练进行沟通！', chip: '待接单', tone: '' }
-  if (equals(s, 4)) {
-    const refunded = equals(o.cancel_type, 2) || equals(o.cancel_type, 4)
+  if (codeIs(s, ASSIST_STATUS.unpaid)) return { tip: '请在规定时间内进行支付,超时该订单将被取消', chip: '待支付', tone: 'orange' }
+  if (codeIs(s, ASSIST_STATUS.closed)) return { tip: CLOSED, chip: '已取消', tone: 'grey' }
+  if (codeIs(s, ASSIST_STATUS.paid)) return { tip: '如果教练长时间不接单，可联系教练进行沟通！', chip: '待接单', tone: '' }
+  if (codeIs(s, ASSIST_STATUS.cancelled)) {
+    const refunded = ASSIST_REFUNDED_CANCEL.some((n) => codeIs(o.cancel_type, n))
     return { tip: CLOSED, chip: refunded ? '已退款' : '已取消', tone: 'grey' }
   }
-  if (equals(s, 5)) {
+  if (codeIs(s, ASSIST_STATUS.accepted)) {
     const tips: Record<number, string> = {
-      1: '如果教练临近时间还未出发,可联系教练进行沟通！',
-      2: '教练已出发途中',
-      3: '教练已到达您的服务地址,准备开始享受服务吧',
+      [ASSIST_LOOK.accepted]: '如果教练临近时间还未出发,可联系教练进行沟通！',
+      [ASSIST_LOOK.departed]: '教练已出发途中',
+      [ASSIST_LOOK.arrived]: '教练已到达您的服务地址,准备开始享受服务吧',
     }
-    const key = [1, 2, 3].find((k) => equals(o.look_status, k))
+    const key = [ASSIST_LOOK.accepted, ASSIST_LOOK.departed, ASSIST_LOOK.arrived].find((k) => codeIs(o.look_status, k))
     return { tip: key ? tips[key] : CLOSED, chip: '待服务', tone: '' }
   }
-  if (equals(s, 6)) return { tip: '该订单退款正在审核,可联系客服询问进度', chip: '待服务', tone: '' }
-  if (equals(s, 7)) return { tip: '教练正在进行服务中', chip: '服务中', tone: '' }
-  if (equals(s, 8)) return { tip: '教练的服务已完成,请说说你的真实感受吧', chip: '待评价', tone: '' }
-  if (equals(s, 9)) return { tip: '该笔订单已完成，期待您的下次下单', chip: '已完成', tone: '' }
+  if (codeIs(s, ASSIST_STATUS.refundAsked)) return { tip: '该订单退款正在审核,可联系客服询问进度', chip: '待服务', tone: '' }
+  if (codeIs(s, ASSIST_STATUS.serving)) return { tip: '教练正在进行服务中', chip: '服务中', tone: '' }
+  if (codeIs(s, ASSIST_STATUS.toComment)) return { tip: '教练的服务已完成,请说说你的真实感受吧', chip: '待评价', tone: '' }
+  if (codeIs(s, ASSIST_STATUS.finished)) return { tip: '该笔订单已完成，期待您的下次下单', chip: '已完成', tone: '' }
   return { tip: CLOSED, chip: '已取消', tone: 'grey' }
 }
 
@@ -183,30 +181,39 @@ const icon = (name: string) => `/static/icon/order/${name}_icon.png`
 type OrderCodes = Pick<RawAssistantOrder, 'status' | 'is_reminder' | 'is_can_refund'>
 
 const CONTROLS: (Control & { when: (o: OrderCodes) => boolean })[] = [
-  { action: 'toComment', text: '立即评价', icon: icon('comment'), when: (o) => exactly(o.status, 8) },
-  { action: 'toHome', text: '再来一单', icon: icon('again'), when: (o) => above(o.status, 7) },
+  { action: 'toComment', text: '立即评价', icon: icon('comment'), when: (o) => exactly(o.status, ASSIST_STATUS.toComment) },
+  { action: 'toHome', text: '再来一单', icon: icon('again'), when: (o) => above(o.status, ASSIST_STATUS.serving) },
   {
     action: 'reminder',
     text: '催单',
     icon: icon('reminder'),
-    when: (o) => atLeast(o.status, 3) && atMost(o.status, 6) && equals(o.is_reminder, 0) && !equals(o.status, 4),
+    when: (o) =>
+      atLeast(o.status, ASSIST_STATUS.paid) &&
+      atMost(o.status, ASSIST_STATUS.refundAsked) &&
+      codeIs(o.is_reminder, 0) &&
+      !codeIs(o.status, ASSIST_STATUS.cancelled),
   },
-  { action: 'toPay', text: '立即支付', icon: icon('pay'), when: (o) => equals(o.status, 1) },
+  { action: 'toPay', text: '立即支付', icon: icon('pay'), when: (o) => codeIs(o.status, ASSIST_STATUS.unpaid) },
   {
     action: 'changeService',
     text: '服务完成',
     icon: icon('end'),
-    when: (o) => equals(o.status, 7) && !equals(o.is_can_refund, 1),
+    when: (o) => codeIs(o.status, ASSIST_STATUS.serving) && !codeIs(o.is_can_refund, 1),
   },
-  { action: 'addTime', text: '延长服务', icon: icon('addtime'), when: (o) => exactly(o.status, 7) },
-  { action: 'toCancel', text: '取消订单', icon: icon('cannel'), when: (o) => equals(o.status, 1) },
+  { action: 'addTime', text: '延长服务', icon: icon('addtime'), when: (o) => exactly(o.status, ASSIST_STATUS.serving) },
+  { action: 'toCancel', text: '取消订单', icon: icon('cannel'), when: (o) => codeIs(o.status, ASSIST_STATUS.unpaid) },
   {
     action: 'toApply',
     text: '申请售后',
     icon: icon('refund'),
-    when: (o) => atLeast(o.status, 3) && equals(o.is_can_refund, 1),
+    when: (o) => atLeast(o.status, ASSIST_STATUS.paid) && codeIs(o.is_can_refund, 1),
   },
-  { action: 'toDel', text: '删除订单', icon: icon('del'), when: (o) => [9, 2, 4, 6].some((n) => equals(o.status, n)) },
+  {
+    action: 'toDel',
+    text: '删除订单',
+    icon: icon('del'),
+    when: (o) => [ASSIST_STATUS.finished, ASSIST_STATUS.closed, ASSIST_STATUS.cancelled, ASSIST_STATUS.refundAsked].some((n) => codeIs(o.status, n)),
+  },
   { action: 'toContact', text: '联系平台', icon: icon('kf'), when: () => true },
 ]
 
@@ -279,25 +286,25 @@ export function addTimeTotal(rows: OrderProject[]): { act: OrderProject[]; costA
 /* ---------- the list ---------- */
 
 const LIST_STATUS: Record<number, [string, Tone]> = {
-  0: ['待支付', 'red'],
-  1: ['已支付，等待教练接单', 'orange'],
-  2: ['已接单了，请等待教练出发', ''],
-  3: ['教练已出发,即将到达', ''],
-  4: ['教练已到达', 'theme'],
-  5: ['正在服务中', 'theme'],
-  6: ['服务已完成，说说你的感受吧', 'orange'],
-  7: ['订单已完成', 'theme'],
-  8: ['超时取消', ''],
-  9: ['教练拒单', ''],
-  10: ['已取消', ''],
-  11: ['已退款', ''],
-  13: ['退款中', ''],
-  14: ['超时未接单', ''],
+  [ASSIST_SHOW.unpaid]: ['待支付', 'red'],
+  [ASSIST_SHOW.paid]: ['已支付，等待教练接单', 'orange'],
+  [ASSIST_SHOW.accepted]: ['已接单了，请等待教练出发', ''],
+  [ASSIST_SHOW.departed]: ['教练已出发,即将到达', ''],
+  [ASSIST_SHOW.arrived]: ['教练已到达', 'theme'],
+  [ASSIST_SHOW.serving]: ['正在服务中', 'theme'],
+  [ASSIST_SHOW.toComment]: ['服务已完成，说说你的感受吧', 'orange'],
+  [ASSIST_SHOW.finished]: ['订单已完成', 'theme'],
+  [ASSIST_SHOW.payTimeout]: ['超时取消', ''],
+  [ASSIST_SHOW.refused]: ['教练拒单', ''],
+  [ASSIST_SHOW.cancelled]: ['已取消', ''],
+  [ASSIST_SHOW.refunded]: ['已退款', ''],
+  [ASSIST_SHOW.refundAsked]: ['退款中', ''],
+  [ASSIST_SHOW.acceptTimeout]: ['超时未接单', ''],
 }
 
 export function listStatus(orderType: unknown): { text: string; tone: Tone } {
   for (const [k, [text, tone]] of Object.entries(LIST_STATUS)) {
-    if (equals(orderType, Number(k))) return { text, tone }
+    if (codeIs(orderType, Number(k))) return { text, tone }
   }
   return { text: '订单已退款', tone: 'grey' }
 }
@@ -325,12 +332,13 @@ export function listButtons(o: Pick<RawAssistantOrder, 'order_type' | 'is_can_re
   right: ListButton
 } {
   const t = o.order_type
-  if (equals(t, 0)) return { left: B.cancel, right: B.pay }
-  if ([1, 2, 3, 4, 5].some((n) => equals(t, n))) {
-    const left = equals(o.is_can_refund, 1) ? B.refund : equals(o.is_can_refund, 0) ? B.end : null
+  if (codeIs(t, ASSIST_SHOW.unpaid)) return { left: B.cancel, right: B.pay }
+  const underway = [ASSIST_SHOW.paid, ASSIST_SHOW.accepted, ASSIST_SHOW.departed, ASSIST_SHOW.arrived, ASSIST_SHOW.serving]
+  if (underway.some((n) => codeIs(t, n))) {
+    const left = codeIs(o.is_can_refund, 1) ? B.refund : codeIs(o.is_can_refund, 0) ? B.end : null
     return { left, right: B.detail }
   }
-  if (equals(t, 6)) return { left: B.again, right: B.comment }
-  if (equals(t, 7)) return { left: B.again, right: B.del }
+  if (codeIs(t, ASSIST_SHOW.toComment)) return { left: B.again, right: B.comment }
+  if (codeIs(t, ASSIST_SHOW.finished)) return { left: B.again, right: B.del }
   return { left: B.del, right: B.detail }
 }

@@ -1,7 +1,8 @@
 // Reading the chat answers defensively: rows that cannot be shown are left out.
 import type { ChatMessage, ChatPeer, ChatRoom } from '@/types/community'
+import { isRecord } from '@/utils/record'
 
-const rec = (v: unknown): Record<string, any> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null)
+const rec = (v: unknown): Record<string, any> | null => (isRecord(v) ? v : null)
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 

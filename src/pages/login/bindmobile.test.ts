@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type AppHandle } from '@/test/harness'
+import { input, tapSelector } from '@/test/dom'
 
 const sent = { code: 1, msg: '', data: null }
 const bound = { code: 1, msg: '绑定成功', data: { userInfo: { uid: 1, mobile: '13900000001', nickName: 'n' } } }
@@ -12,16 +13,6 @@ async function bindPage(answers: Record<string, any>, under = ['/pages/index/ind
   return t
 }
 
-function input(t: AppHandle, placeholder: string, value: string) {
-  const el = t.el().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
-
-function tap(t: AppHandle, selector: string) {
-  t.el().querySelector<HTMLElement>(selector)!.click()
-}
-
 async function agree(t: AppHandle) {
   const box = t.el().querySelector<HTMLInputElement>('.agreement input[type=checkbox]')!
   box.checked = true
@@ -32,7 +23,7 @@ async function agree(t: AppHandle) {
 async function requestCode(t: AppHandle) {
   await agree(t)
   input(t, '请输入手机号', '13900000001')
-  tap(t, '.bind__code')
+  tapSelector(t, '.bind__code')
   await t.flush()
 }
 
@@ -68,7 +59,7 @@ describe('binding page: code button', () => {
     expect(t.fake.net.callsTo('spa.login/sendSms')).toEqual([])
     expect(t.page().sendTxt).toBe('获取验证码')
     // passed the second time
-    tap(t, '.bind__code')
+    tapSelector(t, '.bind__code')
     await t.flush()
     expect(t.page().showVerify).toBe(false)
     expect(t.fake.net.lastParams('spa.login/sendSms')).toMatchObject({ phone: '13900000002', type: 'login' })
@@ -81,10 +72,10 @@ describe('binding page: code button', () => {
   it('asks for the agreement before a code, not before the binding', async () => {
     const t = await bindPage({ 'spa.login/fetchData': { code: 1, msg: '', data: { is_open_code: 0 } }, 'user.spaUser/bindMobile': bound })
     input(t, '请输入手机号', '13900000001')
-    tap(t, '.bind__code')
+    tapSelector(t, '.bind__code')
     expect(t.fake.ui.lastToast()?.title).toBe('请先阅读《用户协议》和《隐私政策》后勾选同意')
     input(t, '请输入验证码', '123456')
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     await t.flush()
     expect(t.fake.net.lastParams('user.spaUser/bindMobile')).toMatchObject({
       city: '',
@@ -104,7 +95,7 @@ describe('binding page: binding', () => {
     const t = await bindPage({})
     input(t, '请输入手机号', phone)
     input(t, '请输入验证码', code)
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe(msg)
     expect(t.fake.net.callsTo('user.spaUser/bindMobile')).toEqual([])
@@ -115,7 +106,7 @@ describe('binding page: binding', () => {
     const t = await bindPage({ 'user.spaUser/bindMobile': bound })
     input(t, '请输入手机号', '13900000001')
     input(t, '请输入验证码', '123456')
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     await t.flush()
     // the answer carries no token: the stored one stays in the record, where uploads read it
     expect(t.fake.storage.get('MyInfo')).toEqual({ ...bound.data.userInfo, token: 'tk' })
@@ -137,7 +128,7 @@ describe('binding page: binding', () => {
     })
     await requestCode(t)
     input(t, '请输入验证码', '123456')
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     await t.flush()
     await t.router.navigateBack()
     await t.flush()
@@ -151,8 +142,8 @@ describe('binding page: binding', () => {
     const t = await bindPage({ 'user.spaUser/bindMobile': () => new Promise((r) => (answer = r)) })
     input(t, '请输入手机号', '13900000001')
     input(t, '请输入验证码', '123456')
-    tap(t, '.bind__btn')
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     await t.flush()
     expect(t.fake.net.callsTo('user.spaUser/bindMobile')).toHaveLength(1)
     answer({ code: 0, msg: '验证码错误', data: null })
@@ -161,7 +152,7 @@ describe('binding page: binding', () => {
     expect(t.page().formData).toMatchObject({ phone: '13900000001', code: '123456' })
     expect(t.path()).toBe('/pages/login/bindmobile')
     // the refusal gives the button back
-    tap(t, '.bind__btn')
+    tapSelector(t, '.bind__btn')
     expect(t.fake.net.callsTo('user.spaUser/bindMobile')).toHaveLength(2)
   })
 })

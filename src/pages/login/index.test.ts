@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type AppHandle } from '@/test/harness'
+import { input, tapText } from '@/test/dom'
 import { appGlobals } from '@/common/appGlobals'
 
 const AGREE_FIRST = '请先阅读《用户协议》和《隐私政策》后勾选同意'
@@ -18,19 +19,6 @@ async function loginPage(opts: { storage?: Record<string, unknown>; answers?: Re
   return t
 }
 
-function input(t: AppHandle, placeholder: string, value: string) {
-  const el = t.el().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
-
-function tap(t: AppHandle, text: string) {
-  // the innermost element with that text: its containers read the same
-  const el = [...t.el().querySelectorAll<HTMLElement>('button, span, div')].reverse().find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error('nothing reads ' + text)
-  el.click()
-}
-
 async function agree(t: AppHandle) {
   const box = t.el().querySelector<HTMLInputElement>('.agreement input[type=checkbox]')!
   box.checked = true
@@ -44,12 +32,12 @@ describe('sign-in page: code button', () => {
   it('checks the agreement, then the number, before anything is sent', async () => {
     const t = await loginPage({ answers: { 'spa.login/sendSms': { code: 1, msg: '', data: null } } })
     input(t, '输入手机号', '13900000001')
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     expect(toasts(t)).toEqual([AGREE_FIRST])
     await agree(t)
     for (const bad of ['12900000001', '11900000001', '1390000000', '+8613900000']) {
       input(t, '输入手机号', bad)
-      tap(t, '获取验证码')
+      tapText(t, '获取验证码')
     }
     await t.flush()
     expect(toasts(t).slice(1)).toEqual(Array(4).fill('请输入正确手机号'))
@@ -63,17 +51,17 @@ describe('sign-in page: code button', () => {
     const t = await loginPage({ answers: { 'spa.login/sendSms': { code: 1, msg: '', data: null } } })
     await agree(t)
     input(t, '输入手机号', '13900000001')
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await t.flush()
     expect(t.fake.net.lastParams('spa.login/sendSms')).toMatchObject({ phone: '13900000001', type: 'login' })
     expect(t.fake.ui.lastToast()?.title).toBe('已发送至13900000001')
     // a second tap in the first second, while the text still reads "获取验证码"
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().sendTxt).toBe('获取验证码')
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await vi.advanceTimersByTimeAsync(500)
     expect(t.page().sendTxt).toBe('60秒')
-    tap(t, '60秒')
+    tapText(t, '60秒')
     await vi.advanceTimersByTimeAsync(59000)
     expect(t.page().sendTxt).toBe('1秒')
     await vi.advanceTimersByTimeAsync(1000)
@@ -89,7 +77,7 @@ describe('sign-in page: code button', () => {
     const t = await loginPage({ answers: { 'spa.login/sendSms': { code: 0, msg: '发送太频繁', data: null } } })
     await agree(t)
     input(t, '输入手机号', '13900000001')
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe('发送失败')
     await vi.advanceTimersByTimeAsync(2000)
@@ -107,7 +95,7 @@ describe('sign-in page: SMS sign-in', () => {
     const t = await loginPage({ storage: { cannel: { phone: '13900000009', isCannel: true } } })
     input(t, '输入手机号', phone)
     input(t, '输入验证码', code)
-    tap(t, '登录')
+    tapText(t, '登录')
     await t.flush()
     expect(toasts(t)).toEqual([msg])
     expect(t.fake.net.calls).toEqual([])
@@ -118,7 +106,7 @@ describe('sign-in page: SMS sign-in', () => {
     t.page().myCache('userMark', 'mk-1', 86400)
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
-    tap(t, '登录')
+    tapText(t, '登录')
     await t.flush()
     expect(t.fake.net.lastParams('spa.login/smslogin')).toMatchObject({
       city: '',
@@ -145,7 +133,7 @@ describe('sign-in page: SMS sign-in', () => {
     const t = await loginPage({ answers: { 'spa.login/smslogin': answer } })
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
-    tap(t, '登录')
+    tapText(t, '登录')
     await t.flush()
     expect(toasts(t)).toEqual([msg])
     expect([t.fake.storage.get('token'), t.fake.storage.get('MyInfo')]).toEqual(['', ''])
@@ -161,7 +149,7 @@ describe('sign-in page: SMS sign-in', () => {
     await t.push('/pages/login/index')
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
-    tap(t, '登录')
+    tapText(t, '登录')
     await t.flush()
     expect(t.path()).toBe('/mainPage/join/assistantApply')
     expect(t.router.stack.map((e) => e.path)).toEqual(['/pages/index/index', '/mainPage/join/assistantApply'])
@@ -174,8 +162,8 @@ describe('sign-in page: SMS sign-in', () => {
     const t = await loginPage({ answers: { 'spa.login/smslogin': () => new Promise((r) => (answer = r)) } })
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
-    tap(t, '登录')
-    tap(t, '登录')
+    tapText(t, '登录')
+    tapText(t, '登录')
     await t.flush()
     expect(t.fake.net.callsTo('spa.login/smslogin')).toHaveLength(1)
     answer({ code: 0, msg: '验证码错误', data: null })
@@ -184,7 +172,7 @@ describe('sign-in page: SMS sign-in', () => {
     expect(t.path()).toBe('/pages/login/index')
     expect(t.page().formData).toMatchObject({ phone: '13900000001', code: '123456' })
     // the lock is released with the answer
-    tap(t, '登录')
+    tapText(t, '登录')
     expect(t.fake.net.callsTo('spa.login/smslogin')).toHaveLength(2)
   })
 })
@@ -201,7 +189,7 @@ describe('sign-in page: WeChat', () => {
     })
     appGlobals._appShowBtn = true
     await t.flush()
-    tap(t, '微信授权登录')
+    tapText(t, '微信授权登录')
     await t.flush()
     return t
   }
@@ -209,12 +197,12 @@ describe('sign-in page: WeChat', () => {
   it('asks for the agreement first, then signs in once, logs the marks and lands on the member tab', async () => {
     const t = await wxPanel({ AgentID: 8, RefereeID: 5, callbackUrl: '/mainPage/join/assistantApply', location: { latitude: 22.5, longitude: 114.05 } })
     t.page().myCache('userMark', 'mk-1', 86400)
-    tap(t, '微信授权')
+    tapText(t, '微信授权')
     expect(toasts(t)).toEqual([AGREE_FIRST])
     expect(t.fake.wechat.calls).toEqual([])
     await agree(t)
-    tap(t, '微信授权')
-    tap(t, '微信授权')
+    tapText(t, '微信授权')
+    tapText(t, '微信授权')
     await t.flush()
     expect(t.fake.wechat.calls).toHaveLength(1)
     expect(t.fake.net.callsTo('user.spaUser/login')).toHaveLength(1)
@@ -241,7 +229,7 @@ describe('sign-in page: WeChat', () => {
   it('sends empty lat and lng and no scan logs when nothing is stored', async () => {
     const t = await wxPanel()
     await agree(t)
-    tap(t, '微信授权')
+    tapText(t, '微信授权')
     await t.flush()
     expect(t.fake.net.lastParams('user.spaUser/login')).toMatchObject({ lat: '', lng: '', referee_id: 0, agent_id: 0, userMark: 0 })
     expect(t.fake.net.callsTo('spa.conf/addChannelSacnLog')).toEqual([])
@@ -252,11 +240,11 @@ describe('sign-in page: WeChat', () => {
     const t = await wxPanel({}, { code: 0, msg: 'bad code', data: null })
     await agree(t)
     t.fake.wechat.codes.push(null)
-    tap(t, '微信授权')
+    tapText(t, '微信授权')
     await t.flush()
     expect(t.fake.net.callsTo('user.spaUser/login')).toEqual([])
     expect(toasts(t)).toEqual([])
-    tap(t, '微信授权')
+    tapText(t, '微信授权')
     await t.flush()
     expect(t.fake.ui.lastToast()?.title).toBe('授权失败')
     expect(t.path()).toBe('/pages/login/index')
@@ -267,10 +255,10 @@ describe('sign-in page: WeChat', () => {
     appGlobals._appShowBtn = true
     input(t, '输入手机号', '13900000001')
     input(t, '输入验证码', '123456')
-    tap(t, '微信授权登录')
+    tapText(t, '微信授权登录')
     await t.flush()
     expect(t.text()).toContain('获得你的公开信息（昵称、头像等）')
-    tap(t, '手机号登录')
+    tapText(t, '手机号登录')
     await t.flush()
     expect(t.el().querySelector<HTMLInputElement>('input[placeholder="输入手机号"]')!.value).toBe('')
     expect(t.el().querySelector<HTMLInputElement>('input[placeholder="输入验证码"]')!.value).toBe('')
@@ -301,14 +289,14 @@ describe('sign-in page: WeChat', () => {
 describe('sign-in page: header and footer', () => {
   it('skips to the home tab and links the agreements without ticking the box', async () => {
     const t = await loginPage()
-    tap(t, '《隐私政策》')
+    tapText(t, '《隐私政策》')
     await t.flush()
     expect(t.path()).toBe('/pages/set/xieyi')
     expect(t.query()).toEqual({ type: '2' })
     await t.router.navigateBack()
     await t.flush()
     expect(t.page().agree).toBe(false)
-    tap(t, '跳过')
+    tapText(t, '跳过')
     await t.flush()
     expect(t.path()).toBe('/pages/index/index')
   })

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { startApp, type AppHandle } from '@/test/harness'
+import { input, tapText } from '@/test/dom'
 
 const OK = { code: 1, msg: '', data: null }
 const ME = { uid: 7, nickName: '球友', avatarUrl: '', mobile: '13900000001', money: '12.00' }
@@ -20,18 +21,6 @@ async function open(address: string, answers: Record<string, any> = {}, storage:
   return t
 }
 
-function input(t: AppHandle, placeholder: string, value: string) {
-  const el = t.el().querySelector<HTMLInputElement>(`input[placeholder="${placeholder}"]`)!
-  el.value = value
-  el.dispatchEvent(new Event('input'))
-}
-
-function tap(t: AppHandle, text: string) {
-  const el = [...t.el().querySelectorAll<HTMLElement>('button, span, div, label')].reverse().find((e) => e.textContent?.trim() === text)
-  if (!el) throw new Error('nothing reads ' + text)
-  el.click()
-}
-
 const lastToast = (t: AppHandle) => t.fake.ui.lastToast()
 
 describe('phone change', () => {
@@ -43,7 +32,7 @@ describe('phone change', () => {
     const t = await open('/pages/set/phone?phone=13900000001')
     input(t, '请输入手机号', phone)
     input(t, '输入验证码', code)
-    tap(t, '保存')
+    tapText(t, '保存')
     await t.flush()
     expect(lastToast(t)).toMatchObject({ title: msg, icon: 'none' })
     expect(t.fake.net.callsTo('spa.user/phone')).toEqual([])
@@ -52,17 +41,17 @@ describe('phone change', () => {
   it('counts 60 s from the tap, ignores taps meanwhile and stops with the page', async () => {
     vi.useFakeTimers()
     const t = await open('/pages/set/phone?phone=13900000002', { 'spa.login/sendSms': OK })
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await t.flush()
     expect(lastToast(t)).toMatchObject({ title: '已发送至13900000002', icon: 'success' })
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await vi.advanceTimersByTimeAsync(1000)
     expect(t.page().sendTxt).toBe('60秒')
-    tap(t, '60秒')
+    tapText(t, '60秒')
     await vi.advanceTimersByTimeAsync(60_000)
     expect(t.page().sendTxt).toBe('获取验证码')
     expect(t.fake.net.callsTo('spa.login/sendSms')).toHaveLength(1)
-    tap(t, '获取验证码')
+    tapText(t, '获取验证码')
     await vi.advanceTimersByTimeAsync(2000)
     const page = t.page()
     expect(page.sendTxt).toBe('59秒')
@@ -77,11 +66,11 @@ describe('phone change', () => {
     const t = await open('/pages/set/phone?phone=13900000001', { 'spa.user/phone': () => answer })
     input(t, '请输入手机号', '13900000009')
     input(t, '输入验证码', '123456')
-    tap(t, '保存')
+    tapText(t, '保存')
     await t.flush()
     expect(t.path()).toBe('/pages/set/phone')
     answer = OK
-    tap(t, '保存')
+    tapText(t, '保存')
     await t.flush()
     expect(t.fake.net.lastParams('spa.user/phone')).toMatchObject({ phone: '13900000009', code: '123456' })
     expect(t.fake.storage.get('MyInfo')).toMatchObject({ uid: 7, mobile: '13900000009' })
@@ -112,7 +101,7 @@ describe('profile', () => {
     })
     const checked = [...t.el().querySelectorAll<HTMLInputElement>('input[type=radio]')].find((r) => r.checked)
     expect(checked?.parentElement?.textContent?.trim() ?? null).toBe(shown)
-    tap(t, '确认修改')
+    tapText(t, '确认修改')
     await t.flush()
     expect(t.fake.net.lastParams('spa.user/name')).toMatchObject({ gender: sent })
   })
@@ -134,7 +123,7 @@ describe('profile', () => {
     t.el().querySelector<HTMLElement>('.pf-tag--on .pf-tag__close')!.click()
     input(t, '请输入昵称', 'Player')
     await t.flush()
-    tap(t, '确认修改')
+    tapText(t, '确认修改')
     await t.flush()
     expect(t.fake.net.lastParams('spa.user/name')).toEqual(expect.objectContaining({ name: 'Player', tag_id: '3,1', signa: 's', gender: 1 }))
     expect(t.fake.storage.get('nickName')).toBe('Player')
@@ -159,8 +148,8 @@ describe('settings page', () => {
 
   it('sign-out forgets the user and its balance, and sends once', async () => {
     const t = await open('/pages/set/index', { 'spa.login/logout': OK }, { myMoney: '12.00' })
-    tap(t, '退出登录')
-    tap(t, '退出登录')
+    tapText(t, '退出登录')
+    tapText(t, '退出登录')
     await t.flush()
     expect(t.fake.net.callsTo('spa.login/logout')).toHaveLength(1)
     for (const k of ['MyInfo', 'token', 'myMoney', 'cannel']) expect(t.fake.storage.get(k)).toBe('')
@@ -172,14 +161,14 @@ describe('settings page', () => {
   it('cancellation asks the service first; only its success marks the number', async () => {
     let answer: any = { code: 0, msg: 'x', data: null }
     const t = await open('/pages/set/index', { 'spa.user/cancel': () => answer }, { myMoney: '12.00' })
-    tap(t, '账号注销')
+    tapText(t, '账号注销')
     await t.flush()
     expect(t.fake.ui.modals[0]).toMatchObject({ title: '提示', content: '注销账号不可恢复，是否继续?' })
     expect(lastToast(t)?.title).toBe('退出失败')
     expect(t.fake.storage.get('token')).toBe('tk')
     expect(t.fake.storage.get('cannel')).toBe('')
     answer = OK
-    tap(t, '账号注销')
+    tapText(t, '账号注销')
     await t.flush()
     expect(t.fake.storage.get('cannel')).toEqual({ phone: '13900000001', isCannel: true })
     for (const k of ['MyInfo', 'token', 'myMoney']) expect(t.fake.storage.get(k)).toBe('')
@@ -188,7 +177,7 @@ describe('settings page', () => {
 
   it('a transport failure of the sign-out ends the lock and the indicator', async () => {
     const t = await open('/pages/set/index', {})
-    tap(t, '退出登录')
+    tapText(t, '退出登录')
     await t.flush()
     expect(t.fake.ui.loading).toBe(false)
     expect(t.page().busy).toBe(false)
@@ -199,7 +188,7 @@ describe('settings page', () => {
     const t = await open('/pages/set/index', { 'spa.user/avatar': OK })
     t.fake.media.images.push([{ path: 'blob:a', size: 10, type: 'image' }])
     t.fake.net.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file_id: 3, file_path: 'http://h/uploads/a.png' } }) }))
-    tap(t, '头像')
+    tapText(t, '头像')
     await t.flush()
     expect(t.fake.net.lastParams('spa.user/avatar')).toMatchObject({ avatarUrl: 'http://h/uploads/a.png' })
     expect(t.el().querySelector('img')!.getAttribute('src')).toBe('http://h/uploads/a.png')
@@ -218,12 +207,12 @@ describe('settings page', () => {
     t.fake.net.on('spa.my/index', { code: 1, msg: '', data: { user: { nickName: '球友', signa: '', tag: [], gender: 1 } } })
     t.fake.net.onUpload(() => ({ statusCode: 200, data: JSON.stringify({ code: 1, msg: '', data: { file_id: 3, file_path: 'http://h/uploads/b.png' } }) }))
     t.fake.media.images.push([{ path: 'blob:b', size: 10, type: 'image' }])
-    tap(t, '头像')
+    tapText(t, '头像')
     await t.flush()
     expect(t.fake.storage.get('MyInfo')).toEqual(ME)
     avatar = OK
     t.fake.media.images.push([{ path: 'blob:b', size: 10, type: 'image' }])
-    tap(t, '头像')
+    tapText(t, '头像')
     await t.flush()
     expect(t.fake.storage.get('MyInfo')).toMatchObject({ uid: 7, avatarUrl: 'http://h/uploads/b.png' })
 
@@ -231,7 +220,7 @@ describe('settings page', () => {
     input(t, '请输入昵称', '新球友')
     t.el().querySelector<HTMLElement>('.pf-choices .pf-tag')!.click()
     await t.flush()
-    tap(t, '确认修改')
+    tapText(t, '确认修改')
     await t.flush()
     expect(t.path()).toBe('/pages/set/index')
     expect(t.fake.storage.get('MyInfo')).toMatchObject({ nickName: '新球友', gender: 1, tag: [{ tag_id: 2, tag_name: '新手' }], avatarUrl: 'http://h/uploads/b.png' })
@@ -240,10 +229,10 @@ describe('settings page', () => {
     await t.push('/pages/set/phone?phone=13900000001')
     input(t, '请输入手机号', '13900000009')
     input(t, '输入验证码', '123456')
-    tap(t, '保存')
+    tapText(t, '保存')
     await t.flush()
     expect(t.fake.storage.get('MyInfo')).toMatchObject({ mobile: '13900000009', nickName: '新球友' })
-    tap(t, '绑定手机号')
+    tapText(t, '绑定手机号')
     await t.flush()
     expect(t.page().phone).toBe('13900000009')
   })
@@ -263,7 +252,7 @@ describe('WeChat ID, about and agreements', () => {
     const t = await open('/pages/set/wx?wxCode=old_id', { 'spa.user/wxcode': OK })
     expect(t.text()).toContain('保存')
     input(t, '请输入微信号', 'new_id')
-    tap(t, '保存')
+    tapText(t, '保存')
     await t.flush()
     expect(t.fake.net.lastParams('spa.user/wxcode')).toMatchObject({ wxCode: 'new_id' })
     expect(t.fake.storage.get('wxCode')).toBe('new_id')
@@ -297,7 +286,7 @@ describe('WeChat ID, about and agreements', () => {
     expect(t.el().querySelector('img')!.getAttribute('src')).toBe('/static/logo.png')
     expect(t.fake.net.callsTo('spa.conf/wxConf')[0].params.token).toBeUndefined()
     const asked = t.fake.net.calls.length
-    tap(t, '版本检测')
+    tapText(t, '版本检测')
     expect(t.fake.ui.loadings).toContain('检测中')
     await vi.advanceTimersByTimeAsync(1500)
     expect(t.fake.ui.loading).toBe(false)

@@ -2,7 +2,9 @@
 // that reloads at every column turn, and paged loads of which only the newest counts.
 import { defineComponent } from 'vue'
 import { platform } from '@/platform'
-import { isOk, lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { lastPickableMonth, monthStart, monthText, pagedList, thisMonth, type Row } from '../walletUtil'
+import { codeIs, isOk } from '@/utils/code'
+import { newest } from '@/utils/newest'
 
 export const recordList = defineComponent({
   data() {
@@ -17,7 +19,7 @@ export const recordList = defineComponent({
       showPicker: false,
       loading: false,
       /** the newest load; an older answer is dropped */
-      seq: 0,
+      seq: newest(),
       /** the request path of the page and whether it shows the loading indicator */
       recordPath: '',
       withIndicator: false,
@@ -43,21 +45,21 @@ export const recordList = defineComponent({
       this.getList()
     },
     getList() {
-      const seq = ++this.seq
+      const seq = this.seq.next()
       this.loading = true
       if (this.withIndicator) platform.ui.showLoading({ title: '' })
       const done = () => {
         if (this.withIndicator) platform.ui.hideLoading()
-        if (seq === this.seq) this.loading = false
+        if (this.seq.is(seq)) this.loading = false
       }
       this._post(
         this.recordPath,
         { ym: this.ym, page: this.page, list_rows: this.list_rows },
         (res) => {
           done()
-          if (seq !== this.seq) return
+          if (!this.seq.is(seq)) return
           if (!isOk(res)) {
-            if (Number(res.code) !== 0 && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
+            if (!codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none' })
             return
           }
           const { rows, last_page } = pagedList(res)

@@ -2,8 +2,9 @@
 // page and the authorised sign-in page, and the two scan logs that follow it.
 import { platform } from '@/platform'
 import { toast } from '@/common/smsCode'
-import { codeIs } from '@/common/pay'
 import { storedLatLng } from '@/utils/addrUtil'
+import { isOk } from '@/utils/code'
+import { CACHE_KEY, STORAGE_KEY } from '@/utils/storageKeys'
 
 type Callback = (res: any) => void
 
@@ -21,7 +22,7 @@ export function storedOr0(key: string): unknown {
 
 /** The cached channel mark, or 0 when none is cached or it expired. */
 export function cachedMark(page: SignInPage): unknown {
-  const v = page.myCache('userMark')
+  const v = page.myCache(CACHE_KEY.userMark)
   return v === '' || v === undefined || v === null || v === 0 ? 0 : v
 }
 
@@ -39,10 +40,10 @@ export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null
   const token = answerToken(data)
   if (!token) return false
   const info = data?.userInfo && typeof data.userInfo === 'object' ? data.userInfo : {}
-  platform.storage.set('MyInfo', info)
-  platform.storage.set('token', token)
+  platform.storage.set(STORAGE_KEY.myInfo, info)
+  platform.storage.set(STORAGE_KEY.token, token)
   // the balance the order pages keep belongs to whoever signed in before
-  platform.storage.remove('myMoney')
+  platform.storage.remove(STORAGE_KEY.myMoney)
   return true
 }
 
@@ -50,12 +51,12 @@ export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null
 export function storeUserRecord(info: unknown): void {
   const rec = info && typeof info === 'object' ? { ...(info as Record<string, unknown>) } : {}
   if (!answerToken(rec)) {
-    const before = platform.storage.get('MyInfo')
-    const kept = answerToken(before) || answerToken({ token: platform.storage.get('token') })
+    const before = platform.storage.get(STORAGE_KEY.myInfo)
+    const kept = answerToken(before) || answerToken({ token: platform.storage.get(STORAGE_KEY.token) })
     if (kept) rec.token = kept
     else delete rec.token
   }
-  platform.storage.set('MyInfo', rec)
+  platform.storage.set(STORAGE_KEY.myInfo, rec)
 }
 
 export function userMarkLog(page: SignInPage, userId: unknown, userMark: unknown): void {
@@ -80,8 +81,8 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
     city: '',
     lat,
     lng,
-    referee_id: storedOr0('RefereeID'),
-    agent_id: storedOr0('AgentID'),
+    referee_id: storedOr0(STORAGE_KEY.refereeId),
+    agent_id: storedOr0(STORAGE_KEY.agentId),
     userMark: cachedMark(page),
   }
   page._post(
@@ -89,7 +90,7 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
     params,
     (res) => {
       onDone()
-      if (!res || !codeIs(res.code, 1)) {
+      if (!res || !isOk(res)) {
         toast('授权失败')
         return
       }
@@ -100,10 +101,10 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
       const uid = (res.data?.userInfo as { uid?: unknown } | undefined)?.uid
       const mark = cachedMark(page)
       if (mark) userMarkLog(page, uid, mark)
-      const agentId = platform.storage.get('AgentID')
+      const agentId = platform.storage.get(STORAGE_KEY.agentId)
       if (agentId !== '' && agentId !== null && agentId !== undefined) {
         agentLog(page, uid, agentId)
-        platform.storage.remove('AgentID')
+        platform.storage.remove(STORAGE_KEY.agentId)
       }
       onSignedIn()
     },

@@ -1,3 +1,4 @@
+import { isRecord } from '@/utils/record'
 // What the member tab and the team page read of the service's answers, read
 // defensively: a malformed member never stops the page.
 
@@ -25,7 +26,6 @@ export interface Member {
   recharge_text: string
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const count = (v: unknown): number | string => (typeof v === 'number' || typeof v === 'string' ? v : 0)
 

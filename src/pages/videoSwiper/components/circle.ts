@@ -1,7 +1,8 @@
 // Reading posts from the service defensively, and what the feed pages share.
 import type { Circle, CircleComment, CountList } from '@/types/community'
+import { isRecord } from '@/utils/record'
 
-const rec = (v: unknown): Record<string, any> | null => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Record<string, any>) : null)
+const rec = (v: unknown): Record<string, any> | null => (isRecord(v) ? v : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
 

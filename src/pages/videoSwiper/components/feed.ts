@@ -8,6 +8,8 @@ import type { MyInfo } from '@/types/shell'
 import { dateTime } from '@/utils/timeUtil'
 import { answeredMark } from '@/utils/answeredMark'
 import { circleOf, commentsOf, DEFAULT_AVATAR, isVideoPost, pagedOf } from './circle'
+import { isOk } from '@/utils/code'
+import { newest } from '@/utils/newest'
 
 export const AUTOPLAY_MS = 1000
 /** Players are kept for the post in view and this many on each side. */
@@ -44,12 +46,11 @@ export const feedPage = defineComponent({
       commentPage: 1,
       /** the post whose comments the pop-up shows */
       commentCircle: null as Circle | null,
-      commentSeq: 0,
+      commentSeq: newest(),
       commentSending: false,
       user: {} as Partial<MyInfo>,
       /** view logs asked for and not answered yet */
       pendingLooks: [] as string[],
-      autoplayTimer: 0 as ReturnType<typeof setTimeout> | 0,
       /** the feed tab keeps playIndex and pauseIndex itself; the post-started feed follows the players' events */
       tracksPlayState: true,
     }
@@ -87,20 +88,20 @@ export const feedPage = defineComponent({
       return Math.abs(i - this.currentIndex) <= NEAR
     },
     clearAutoplay() {
-      if (this.autoplayTimer) clearTimeout(this.autoplayTimer)
-      this.autoplayTimer = 0
+      this.cancelLater('autoplay')
     },
     /** Plays the first post a second after a load, and logs its view. */
     autoplayFirst() {
-      this.clearAutoplay()
-      this.autoplayTimer = setTimeout(() => {
-        this.autoplayTimer = 0
-        void this.$nextTick(() => {
-          this.playVideo(0)
-          const first = this.videoList[0]
-          if (first) this.addCircleLookLog(first)
-        })
-      }, AUTOPLAY_MS)
+      this.later(
+        () =>
+          void this.$nextTick(() => {
+            this.playVideo(0)
+            const first = this.videoList[0]
+            if (first) this.addCircleLookLog(first)
+          }),
+        AUTOPLAY_MS,
+        'autoplay',
+      )
     },
     /** A handle that finds the slide's player when it is used, so a slide that went away is not held. */
     handleAt(i: number): PlayerHandle {
@@ -154,7 +155,7 @@ export const feedPage = defineComponent({
         { circle_id: id },
         (res) => {
           done()
-          if (Number(res.code) === 1) this.cacheVoideIds.push(id)
+          if (isOk(res)) this.cacheVoideIds.push(id)
         },
         null,
         done,
@@ -176,7 +177,7 @@ export const feedPage = defineComponent({
         { doer_id: post.doer_id },
         (res) => {
           done()
-          if (Number(res.code) !== 1) return
+          if (!isOk(res)) return
           const next = answeredMark(res.data, 'is_fans') ?? (Number(post.count_list.is_fans) === 1 ? 0 : 1)
           if (!everyPost) {
             post.count_list.is_fans = next
@@ -213,7 +214,7 @@ export const feedPage = defineComponent({
         { circle_id: post.id },
         (res) => {
           done()
-          if (Number(res.code) !== 1) {
+          if (!isOk(res)) {
             platform.ui.showToast({ title: res.msg || '操作失败', icon: 'none' })
             return
           }
@@ -232,9 +233,9 @@ export const feedPage = defineComponent({
       )
     },
     showComments(post: Circle) {
-      const seq = ++this.commentSeq
+      const seq = this.commentSeq.next()
       this._get('circle.CircleApi/getCircleComment', { circle_id: post.id, page: this.commentPage, list_rows: 10 }, (res) => {
-        if (seq !== this.commentSeq || Number(res.code) !== 1) return
+        if (!this.commentSeq.is(seq) || !isOk(res)) return
         this.commentCircle = post
         this.commentList = commentsOf(pagedOf(res.data).rows)
         this.showCommentPopup = true
@@ -269,7 +270,7 @@ export const feedPage = defineComponent({
         'circle.CircleApi/addCircleComment',
         { circle_id: post.id, content },
         (res) => {
-          if (Number(res.code) !== 1) return failed()
+          if (!isOk(res)) return failed()
           this.commentSending = false
           post.count_list.is_comment_count += 1
           this.commentText = ''
