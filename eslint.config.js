@@ -69,4 +69,44 @@ export default [
       ],
     },
   },
+  {
+    // The service and its bench hold types at the edges: a row or a parameter is narrowed where it enters.
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    // tests read answers as they come
+    files: ['**/*.test.ts', 'server/testing.ts', 'server/queryPlans.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // The service's core knows no module: the caller passes the module list in.
+    files: ['server/core/**/*.ts'],
+    ignores: ['server/core/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '(^|/)modules/', message: 'server/core imports nothing from server/modules; pass what it needs in.' }] },
+      ],
+    },
+  },
+  {
+    // A module uses another only through its public face (index.ts).
+    files: ['server/modules/*/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\.\\./[^./][^/]*/(?!index\\.ts$)', message: "Import another module through its index.ts, not its inner files." }] },
+      ],
+    },
+  },
+  {
+    files: ['server/modules/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^\\./[^/]+/(?!index\\.ts$)', message: "Import a module through its index.ts, not its inner files." }] },
+      ],
+    },
+  },
 ]

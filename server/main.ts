@@ -2,6 +2,7 @@
 import path from 'node:path'
 import { createService } from './core/app.ts'
 import { repoRoot, SettingError, settingsFromEnv } from './core/settings.ts'
+import { modules } from './modules/index.ts'
 
 const env = process.env
 const port = Number(env.PORT ?? 8787)
@@ -34,6 +35,7 @@ const service = await createService({
   wsHost: host,
   staticDir: env.VELMORA_STATIC || undefined,
   settings,
+  modules,
   logStream: process.stdout,
   logLevel: env.LOG_LEVEL ?? 'warn',
 }).catch((e: unknown) => portInUse(e, 'VELMORA_WS_PORT', wsPort))

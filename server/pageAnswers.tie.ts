@@ -7,7 +7,7 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, inject, it } from 'vitest'
-import { startService, type TestService } from './core/testing.ts'
+import { startService, type TestService } from './testing.ts'
 import { DEMO_UID } from './core/db.ts'
 
 declare module 'vitest' {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../server/core/testing.ts'
+import { startService, type TestService } from '../../server/testing.ts'
 import { seedScale } from './seed.ts'
 
 describe('the scale seeder', () => {

@@ -2,7 +2,8 @@
 // cannot hold up the client that measures it: the demo rows grown by a factor on a database file,
 // listening on loopback. Prints one JSON line (port, rows, the ids the routes are asked about), then
 // serves until it is sent SIGTERM or its stdin closes.
-import { startService } from '../../server/core/testing.ts'
+import { startService } from '../../server/testing.ts'
+import { modules } from '../../server/modules/index.ts'
 import { dayOf, ymdText } from '../../server/core/time.ts'
 import { seedScale } from './seed.ts'
 import { createServer } from 'node:net'
@@ -24,7 +25,7 @@ const dbFile = process.argv[3]
 if (!dbFile) throw new Error('usage: serve.ts <factor> <database file>')
 
 const wsPort = await freePort()
-const t = await startService({ dbFile, wsPort, wsHost: '127.0.0.1' })
+const t = await startService({ dbFile, wsPort, wsHost: '127.0.0.1', modules })
 const seeded = seedScale(t.db, factor)
 const uid = (t.db.prepare('SELECT uid FROM sessions WHERE token = ?').get(t.demoToken) as { uid: number }).uid
 

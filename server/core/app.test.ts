@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Writable } from 'node:stream'
-import { startService, type TestService } from './testing.ts'
-import { fail, ok, type ServiceModule } from './module.ts'
+import { startService, type TestService } from '../testing.ts'
+import { ok, type ServiceModule } from './module.ts'
+import { refuse } from './tx.ts'
 import { charge, createPayment, createSession, centsToText, textToCents, userRecord, userById } from './db.ts'
 import { parseForm } from './params.ts'
 import site from '../modules/site.ts'
@@ -32,7 +33,7 @@ const probe: ServiceModule = {
     api.any('probe.Echo/params', (ctx) => ok({ params: ctx.params, n: ctx.num('n'), s: ctx.str('missing') }))
     api.get('probe.me/who', (ctx) => ok({ uid: ctx.requireUser().uid }))
     api.post('probe.me/thrown', () => {
-      throw fail('自定义失败')
+      refuse('自定义失败')
     })
     api.any('probe.boom/now', () => {
       throw new Error('kaboom')

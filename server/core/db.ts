@@ -335,6 +335,29 @@ export function credit(db: Database.Database, uid: number, cents: number, entry:
   if (row) writeLedger(db, uid, cents, row.money_cents, entry, 'refund')
 }
 
+/** A file a user uploaded. */
+export interface UploadRow {
+  file_id: number
+  uid: number
+  file_name: string
+  kind: string
+  mime: string
+  size: number
+  created_at: number
+}
+
+/** A change of a user's balance, as `charge` and `credit` write it. */
+export interface BalanceLogRow {
+  log_id: number
+  uid: number
+  kind: string
+  remark: string
+  amount_cents: number
+  before_cents: number
+  after_cents: number
+  created_at: number
+}
+
 export interface PaymentRow {
   pay_no: string
   uid: number

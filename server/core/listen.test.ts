@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { connect, type Socket } from 'node:net'
 import { readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { startService, type TestService } from './testing.ts'
+import { startService, type TestService } from '../testing.ts'
 import site from '../modules/site.ts'
 
 const PNG = readFileSync(path.resolve(import.meta.dirname, '../static/user_imgs/demo/avatar.png'))

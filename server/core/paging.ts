@@ -1,5 +1,6 @@
 // Parameters read as bounded whole numbers, and the paged list every list route answers.
-import { fail, type Ctx } from './module.ts'
+import { type Ctx } from './module.ts'
+import { refuse } from './tx.ts'
 
 export const MAX_PAGE = 10_000
 export const MAX_ROWS = 50
@@ -13,13 +14,20 @@ type Reader = Pick<Ctx, 'str'>
 export function intParam(ctx: Reader, name: string, min: number, max: number, fallback?: number, msg = '参数有误'): number {
   const text = ctx.str(name).trim()
   if (text === '') {
-    if (fallback === undefined) throw fail(msg)
+    if (fallback === undefined) refuse(msg)
     return fallback
   }
-  if (!/^[+-]?\d{1,16}$/.test(text)) throw fail(msg)
+  if (!/^[+-]?\d{1,16}$/.test(text)) refuse(msg)
   const n = Number(text)
-  if (!Number.isSafeInteger(n) || n < min || n > max) throw fail(msg)
+  if (!Number.isSafeInteger(n) || n < min || n > max) refuse(msg)
   return n
+}
+
+/** A positive whole id sent as text ("12"), or 0, which names no row. */
+export function idOf(text: string): number {
+  const s = text.trim()
+  if (!/^\d{1,12}$/.test(s)) return 0
+  return Number(s)
 }
 
 export interface PageArgs {

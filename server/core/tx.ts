@@ -2,7 +2,10 @@
 import type Database from 'better-sqlite3'
 import { type Ctx, type Envelope } from './module.ts'
 
-/** A refusal thrown from anywhere in a handler (inside a transaction too); the service answers its envelope. */
+/**
+ * The one way a handler refuses from deep inside (a reader, a rule, a transaction): the service answers
+ * its envelope, and `transact` rolls back what the request wrote.
+ */
 export class Refusal extends Error {
   constructor(readonly envelope: Envelope) {
     super(envelope.msg)
@@ -15,15 +18,12 @@ export function refuse(msg: string, code = 0, data: unknown = null): never {
 }
 
 function asEnvelope(e: unknown): Envelope | null {
-  if (e instanceof Refusal) return e.envelope
-  if (typeof e === 'object' && e !== null && typeof (e as Envelope).code === 'number' && typeof (e as Envelope).msg === 'string')
-    return e as Envelope
-  return null
+  return e instanceof Refusal ? e.envelope : null
 }
 
 /**
  * Runs `fn` in one transaction and answers its envelope. Anything but a code-1 answer, returned or
- * thrown (`refuse(...)`, `throw fail(...)`), rolls back everything `fn` wrote; other errors roll back
+ * thrown (`refuse(...)`), rolls back everything `fn` wrote; other errors roll back
  * and propagate.
  */
 export function transact(db: Database.Database, fn: () => Envelope): Envelope {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
-import { startService, type TestService } from './testing.ts'
+import { startService, type TestService } from '../testing.ts'
 import { sniff } from './upload.ts'
 import { createSession } from './db.ts'
 import site from '../modules/site.ts'

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { startService, type TestService } from '../core/testing.ts'
+import { startService, type TestService } from '../testing.ts'
 import { dayOf, zonedEpoch } from '../core/time.ts'
 
 const T0 = 1_700_000_000

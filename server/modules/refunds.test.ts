@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../core/testing.ts'
+import { startService, type TestService } from '../testing.ts'
 import { createPayment } from '../core/db.ts'
 
 const T0 = 1_760_000_000

@@ -9,8 +9,9 @@ import { routes } from './routes.ts'
 export { haversineKm }
 export { schema } from './schema.ts'
 export { seedBooking } from './seed.ts'
-export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, payConf, storeView } from './model.ts'
-export { daySlots, fareCents } from './pricing.ts'
+export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, storeView } from './model.ts'
+export { daySlots, daySlotsOf, fareCents } from './pricing.ts'
+export { COUPON_NOT_STARTED, couponStarted, giveCouponBack, storeIdsOf, type CouponRow } from './model.ts'
 
 const mod: ServiceModule = {
   name: 'booking',

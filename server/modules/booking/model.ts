@@ -4,7 +4,6 @@ import { centsToText, publicUrl } from '../../core/db.ts'
 import { distanceText } from '../../core/geo.ts'
 
 /** The pay methods this stand-in offers for a booking. */
-export const payConf = { is_bpay: 1, is_wxpay: 1, is_tpay: 1, is_huipay: 0 }
 
 /** How long a fare quote may be brought back with an order, seconds. */
 export const QUOTE_LIFETIME = 30 * 60

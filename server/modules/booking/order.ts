@@ -1,11 +1,12 @@
 // The coach order (`order.spaOrder/buy`): every figure is the service's own, a refusal undoes all it wrote.
+import { payTypeOpen } from '../../core/payments.ts'
 import { randomInt } from 'node:crypto'
 import { ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, textToCents } from '../../core/db.ts'
 import { dayOf, mdText, slotEpoch, stampText, timeText, ymdText, type CivilDay } from '../../core/time.ts'
 import { idempotent, refuse, transact } from '../../core/tx.ts'
+import { isRecord, jsonOf } from '../../core/json.ts'
 import {
-  payConf,
   PAY_WINDOW,
   doerById,
   storeById,
@@ -29,19 +30,7 @@ import { daySlots, storePlace, addressPlace, type Place } from './pricing.ts'
 
 /* ---------------- the order ---------------- */
 
-export function parseJson(text: string): unknown {
-  if (text === '') return undefined
-  try {
-    return JSON.parse(text) as unknown
-  } catch {
-    return undefined
-  }
-}
-
-export const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v)
-
 export const channels: Record<number, 'wxpay' | 'alipay' | 'huipay'> = { 20: 'wxpay', 30: 'alipay', 40: 'huipay' }
-export const allowed: Record<number, keyof typeof payConf> = { 10: 'is_bpay', 20: 'is_wxpay', 30: 'is_tpay', 40: 'is_huipay' }
 
 /** A refusal anywhere in the order rolls back all it wrote; a repeated `request_id` gets the first answer. */
 export function buy(ctx: Ctx): Envelope {
@@ -57,13 +46,12 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
   const coach = doer as DoerRow
 
   const payType = ctx.num('pay_type')
-  const switchName = allowed[payType]
-  if (!switchName || payConf[switchName] !== 1) refuse('当前支付方式不可用，请更换支付方式')
+  if (!payTypeOpen('booking', payType)) refuse('当前支付方式不可用，请更换支付方式')
 
   // the place
   const addressType = ctx.num('address_type')
   if (addressType !== 1 && addressType !== 2) refuse('请选择服务方式')
-  const addrInfo = parseJson(ctx.str('addrInfo'))
+  const addrInfo = jsonOf(ctx.str('addrInfo'))
   if (!isRecord(addrInfo)) refuse('当前未设置服务地址')
   const sent = addrInfo as Record<string, unknown>
   const phone = String(sent.phone ?? '').trim()
@@ -91,7 +79,7 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
   const stored = { ...place.record, phone }
 
   // the projects, priced from the coach's own list
-  const rows = parseJson(ctx.str('proJosn'))
+  const rows = jsonOf(ctx.str('proJosn'))
   if (!Array.isArray(rows) || rows.length === 0) refuse('请选择服务项目')
   const ids = ctx
     .str('project_ids')
@@ -113,7 +101,7 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
   const serveMinutes = projects.reduce((s, x) => s + Number(x.p.serveTime) * x.num, 0)
 
   // the slot
-  const bookTime = parseJson(ctx.str('bookTime'))
+  const bookTime = jsonOf(ctx.str('bookTime'))
   if (!isRecord(bookTime)) refuse('请选择预约时间')
   const day = String((bookTime as Record<string, unknown>).day ?? '')
   const hm = String((bookTime as Record<string, unknown>).hm ?? '')
@@ -148,7 +136,7 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
   const rule = db.prepare('SELECT * FROM way_moneys WHERE way_money_id = ?').get(quote.way_money_id) as WayMoneyRow
 
   // the coupon: the user's own, unused, unexpired, reached and accepted at this hall
-  const couponSent = parseJson(ctx.str('coupon'))
+  const couponSent = jsonOf(ctx.str('coupon'))
   let coupon: CouponRow | null = null
   let couponRecord: Record<string, unknown> | null = null
   if (isRecord(couponSent)) {

@@ -1,11 +1,11 @@
 // Fares, the coaches' day slots and the fare quote (`spa.doer/book`).
+import { payConfOf } from '../../core/payments.ts'
 import { randomBytes } from 'node:crypto'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText } from '../../core/db.ts'
 import { haversineKm } from '../../core/geo.ts'
 import { slotEpoch, ymdText, type CivilDay } from '../../core/time.ts'
 import {
-  payConf,
   QUOTE_LIFETIME,
   SLOT_LEAD,
   BUS_LIMIT_KM,
@@ -189,7 +189,7 @@ export function book(ctx: Ctx): Envelope {
   }
   const now = ctx.now()
   return ok({
-    payConf,
+    payConf: payConfOf('booking'),
     money: centsToText(Number(user.money_cents) || 0),
     addrInfo: place ? place.record : '',
     distance: place ? quoteDistance(db, user.uid, doer, addressType, place, way, now) : emptyDistance(way),

@@ -1,43 +1,36 @@
 // The coach card and the project records of the lists, and the lookups they share.
+import { jsonListOf } from '../../core/json.ts'
 import { dayOf } from '../../core/time.ts'
-import { daySlotsOf } from '../booking/pricing.ts'
+import { daySlotsOf } from '../booking/index.ts'
 import type Database from 'better-sqlite3'
 import { distanceMetres, distanceText } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
+import type { CityRow, DoerRow, ProjectRow } from './schema.ts'
 
 export type DB = Database.Database
 
 /* ---------- helpers ---------- */
 
-export type Row = Record<string, any>
+/** A record as a page reads it. */
+export type Row = Record<string, unknown>
 
 export const GRADES = ['', '初级助教', '中级助教', '高级助教', '特级助教', '星级助教']
 // Beyond this a position belongs to no city of ours.
 export const CITY_RADIUS_M = 80_000
 
 
-export function parseList(text: unknown): any[] {
-  if (typeof text !== 'string' || !text) return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
 export function cityAt(db: DB, pos: { lat: number; lng: number } | null): string | null {
   if (!pos) return null
   let best: { city: string; d: number } | null = null
-  for (const c of db.prepare('SELECT city, lat, lng FROM cities').all() as Row[]) {
+  for (const c of db.prepare('SELECT city, lat, lng FROM cities').all() as Pick<CityRow, 'city' | 'lat' | 'lng'>[]) {
     const d = distanceMetres(pos.lat, pos.lng, c.lat, c.lng)
     if (!best || d < best.d) best = { city: c.city, d }
   }
   return best && best.d <= CITY_RADIUS_M ? best.city : null
 }
 
-export function doerConf(d: Row): { service_status: number; next_time: string } {
+export function doerConf(d: Pick<DoerRow, 'sever_time' | 'next_time'>): { service_status: number; next_time: string } {
   return { service_status: d.sever_time, next_time: d.next_time }
 }
 
@@ -89,7 +82,7 @@ export function withNextTimes<T extends { uid: number; doerConf: { next_time: st
 }
 
 /** The coach card of both coach lists. */
-export function cardOf(d: Row, pos: { lat: number; lng: number } | null, origin: string): Row {
+export function cardOf(d: DoerRow, pos: { lat: number; lng: number } | null, origin: string) {
   const metres = pos ? distanceMetres(pos.lat, pos.lng, d.lat, d.lng) : null
   return {
     uid: d.uid,
@@ -112,7 +105,7 @@ export function cardOf(d: Row, pos: { lat: number; lng: number } | null, origin:
   }
 }
 
-export function projectOut(p: Row, origin: string): Row {
+export function projectOut(p: ProjectRow, origin: string) {
   return {
     project_id: p.project_id,
     doer_uid: p.doer_uid,
@@ -126,7 +119,7 @@ export function projectOut(p: Row, origin: string): Row {
   }
 }
 
-export function projectInfo(p: Row, hall: boolean, origin: string): Row {
+export function projectInfo(p: ProjectRow, hall: boolean, origin: string): Row {
   const info: Row = {
     ...projectOut(p, origin),
     sales_actual: p.sales + p.virtual,
@@ -139,22 +132,22 @@ export function projectInfo(p: Row, hall: boolean, origin: string): Row {
   }
   if (hall) {
     info.store_id = p.store_id
-    info.cover = pictures(parseList(p.cover), origin)
+    info.cover = pictures(jsonListOf(p.cover), origin)
   }
   return info
 }
 
 /** The starting price per hour of a coach: the cheapest project scaled to 60 minutes, in cents. */
 export function startPriceCents(db: DB, uid: number): number | null {
-  const rows = db.prepare('SELECT cost_cents, serveTime FROM projects WHERE doer_uid = ? AND serveTime > 0').all(uid) as Row[]
+  const rows = db.prepare('SELECT cost_cents, serveTime FROM projects WHERE doer_uid = ? AND serveTime > 0').all(uid) as Pick<ProjectRow, 'cost_cents' | 'serveTime'>[]
   if (!rows.length) return null
   return Math.min(...rows.map((r) => Math.round((r.cost_cents * 60) / r.serveTime)))
 }
 
-export function listedDoer(db: DB, uidText: string): Row | null {
+export function listedDoer(db: DB, uidText: string): DoerRow | null {
   const uid = Number(uidText)
   if (!Number.isInteger(uid) || uid <= 0) return null
-  return (db.prepare('SELECT * FROM doers WHERE uid = ? AND status = 1').get(uid) as Row | undefined) ?? null
+  return (db.prepare('SELECT * FROM doers WHERE uid = ? AND status = 1').get(uid) as DoerRow | undefined) ?? null
 }
 
 export const escapeLike = (s: string): string => s.replace(/[\\%_]/g, (c) => '\\' + c)

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { rawPicturePaths } from '../../core/pictureCheck.ts'
 import catalogue, { distanceMetres, distanceText } from './index.ts'
 

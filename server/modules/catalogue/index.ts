@@ -11,6 +11,8 @@ import { lastCityOf, noteLastCity } from './lastCity.ts'
 
 export { cityAt, nextBookableOf, nextTimeOf } from './cards.ts'
 export { lastCityOf }
+export { socialCounts, type SocialCounts } from './social.ts'
+export type { DoerRow, ProjectRow } from './schema.ts'
 export { distanceMetres, distanceText, positionOf }
 // Kept here for modules that import them from this file; they live in server/core/ (paging.ts, time.ts).
 export { pageArgs, paged }

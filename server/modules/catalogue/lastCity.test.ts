@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 
 const T0 = 1_760_000_000

@@ -1,6 +1,7 @@
 // The coach lists read one page in SQL: the page's ids in the list's order, then their rows.
 import { nearestPage, withDistance } from '../../core/nearby.ts'
-import { type DB, type Row } from './cards.ts'
+import { type DB } from './cards.ts'
+import type { DoerRow } from './schema.ts'
 
 export interface ListQuery {
   /** a condition on `doers`, with named arguments */
@@ -32,7 +33,7 @@ export const SQL_KEYS: Record<string, string> = {
 }
 
 /** The rows of one page and the list's total; ties go by uid, in either direction of the key. */
-export function coachPage(db: DB, q: ListQuery): { total: number; rows: Row[] } {
+export function coachPage(db: DB, q: ListQuery): { total: number; rows: DoerRow[] } {
   withScoreKey(db)
   const { n: total } = db.prepare(`SELECT COUNT(*) AS n FROM doers WHERE ${q.where}`).get(q.args) as { n: number }
   let ids: number[]
@@ -63,7 +64,7 @@ export function coachPage(db: DB, q: ListQuery): { total: number; rows: Row[] } 
   }
   if (!ids.length) return { total, rows: [] }
   const byUid = new Map(
-    (db.prepare('SELECT * FROM doers WHERE uid IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as Row[]).map((d) => [
+    (db.prepare('SELECT * FROM doers WHERE uid IN (SELECT value FROM json_each(?))').all(JSON.stringify(ids)) as DoerRow[]).map((d) => [
       d.uid,
       d,
     ]),

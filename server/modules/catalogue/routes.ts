@@ -1,4 +1,5 @@
 // The discovery routes.
+import { jsonListOf } from '../../core/json.ts'
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { distanceMetres, positionOf } from '../../core/geo.ts'
 import { centsToText as centsText } from '../../core/money.ts'
@@ -6,10 +7,9 @@ import { own, pageArgs, pageOf, paged } from '../../core/paging.ts'
 import { SQL_KEYS, coachPage } from './lists.ts'
 import { timeText } from '../../core/time.ts'
 import { pictures, publicUrl } from '../../core/db.ts'
-import { socialCounts } from '../circle/records.ts'
+import { socialCounts } from './social.ts'
+import type { DoerCommentRow, DoerRow, ProjectRow } from './schema.ts'
 import {
-  type Row,
-  parseList,
   cityAt,
   doerConf,
   withNextTimes,
@@ -23,7 +23,8 @@ import {
 
 /* ---------- routes ---------- */
 
-type CardRow = Row & { uid: number; doerConf: { next_time: string } }
+/** A coach card as both coach lists answer it. */
+type Card = ReturnType<typeof cardOf>
 
 /** The city vote is open while no coach serves the voter's city. */
 export const VOTE_OPEN = 10
@@ -41,11 +42,11 @@ export function doerList(ctx: Ctx, hall: boolean): Envelope {
     limit: rows,
   })
   const list = pageOf(found.total, found.rows.map((d) => cardOf(d, pos, ctx.origin)), page, rows)
-  withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+  withNextTimes(ctx.db, list.data, ctx.now())
   return ok({ list })
 }
 
-export const SORT_KEYS: Record<string, (c: Row) => number> = {
+export const SORT_KEYS: Record<string, (c: Card) => number> = {
   '1': (c) => c.distance,
   '2': (c) => c.grade_id,
   '3': (c) => c.orderCount,
@@ -57,14 +58,14 @@ export function routes(api: Api): void {
     const showType = Number(ctx.str('show_type')) || 1
     const list = ctx.db
       .prepare('SELECT banner_id, file_path, type, url FROM banners WHERE show_type = ? ORDER BY sort, banner_id')
-      .all(showType) as Row[]
+      .all(showType) as { banner_id: number; file_path: string; type: number; url: string }[]
     return ok({ list: list.map((b) => ({ ...b, file_path: publicUrl(b.file_path, ctx.origin) })) })
   })
 
   api.any('spa.conf/cityWin', (ctx) => {
     const city = cityAt(ctx.db, positionOf(ctx.str('latitude'), ctx.str('longitude')))
     const popup = city
-      ? (ctx.db.prepare('SELECT city, file_path, type, web_url, interval_time FROM city_popups WHERE city = ?').get(city) as Row | undefined)
+      ? (ctx.db.prepare('SELECT city, file_path, type, web_url, interval_time FROM city_popups WHERE city = ?').get(city) as { city: string; file_path: string; type: number; web_url: string; interval_time: number } | undefined)
       : undefined
     return ok(popup ? { list: { ...popup, file_path: publicUrl(popup.file_path, ctx.origin) } } : {})
   })
@@ -106,12 +107,12 @@ export function routes(api: Api): void {
       limit: rows,
     })
     const list = pageOf(found.total, found.rows.map((d) => cardOf(d, pos, ctx.origin)), page, rows, { city_name: city })
-    withNextTimes(ctx.db, list.data as CardRow[], ctx.now())
+    withNextTimes(ctx.db, list.data, ctx.now())
     return ok({ list, vote_conf: VOTE_OPEN })
   })
 
   api.get('plus.vote.vote/voteConf', (ctx) => {
-    const people = (ctx.db.prepare('SELECT COUNT(*) AS n FROM votes').get() as Row).n
+    const people = (ctx.db.prepare('SELECT COUNT(*) AS n FROM votes').get() as { n: number }).n
     const mine = ctx.user ? ctx.db.prepare('SELECT 1 FROM votes WHERE uid = ?').get(ctx.user.uid) : undefined
     return ok({ info: { is_select: mine ? 1 : 0, status: VOTE_OPEN, people_num: people } })
   })
@@ -131,13 +132,13 @@ export function routes(api: Api): void {
     const loved = ctx.user ? ctx.db.prepare('SELECT 1 FROM collects WHERE uid = ? AND doer_uid = ?').get(ctx.user.uid, d.uid) : undefined
     return ok({
       list: {
-        ...withNextTimes(ctx.db, [cardOf(d, null, ctx.origin) as CardRow], ctx.now())[0],
+        ...withNextTimes(ctx.db, [cardOf(d, null, ctx.origin)], ctx.now())[0],
         mybase: d.mybase,
-        tags_name: parseList(d.tags),
+        tags_name: jsonListOf(d.tags),
         // the same figures as the coach's author page
         count: socialCounts(ctx.db, d.uid),
         is_love: loved ? 1 : 0,
-        imgaliveList: pictures(parseList(d.imgs), ctx.origin),
+        imgaliveList: pictures(jsonListOf(d.imgs), ctx.origin),
         video: { file_path: publicUrl(d.video_path, ctx.origin) },
       },
     })
@@ -146,7 +147,7 @@ export function routes(api: Api): void {
   api.any('spa.doer/project', (ctx) => {
     const d = listedDoer(ctx.db, ctx.str('uid'))
     if (!d) return fail('教练不存在')
-    const proList = (ctx.db.prepare('SELECT * FROM projects WHERE doer_uid = ? ORDER BY project_id').all(d.uid) as Row[]).map((p) => projectOut(p, ctx.origin))
+    const proList = (ctx.db.prepare('SELECT * FROM projects WHERE doer_uid = ? ORDER BY project_id').all(d.uid) as ProjectRow[]).map((p) => projectOut(p, ctx.origin))
     return ok({ proList })
   })
 
@@ -158,7 +159,7 @@ export function routes(api: Api): void {
         `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM doer_comments c LEFT JOIN users u ON u.uid = c.uid
          WHERE c.doer_uid = ? ORDER BY c.created_at DESC, c.comment_id DESC`,
       )
-      .all(Number.isInteger(uid) ? uid : 0) as Row[]
+      .all(Number.isInteger(uid) ? uid : 0) as (DoerCommentRow & { nick: string | null; avatar: string | null })[]
     const comments = found.map((c) => {
       // an anonymous comment never carries its writer's name or picture
       const anonymous = c.anony !== 2
@@ -170,8 +171,8 @@ export function routes(api: Api): void {
         avatarUrl: anonymous ? '' : publicUrl(String(c.avatar ?? ''), ctx.origin),
         stars: c.star,
         starTxt: c.content,
-        tags: parseList(c.tags).filter((t) => typeof t === 'string').join(','),
-        pictures: parseList(c.pictures).map((p) => (typeof p === 'string' ? publicUrl(p, ctx.origin) : p)),
+        tags: jsonListOf(c.tags).filter((t) => typeof t === 'string').join(','),
+        pictures: jsonListOf(c.pictures).map((p) => (typeof p === 'string' ? publicUrl(p, ctx.origin) : p)),
         create_time: timeText(c.created_at, false),
       }
     })
@@ -190,12 +191,12 @@ export function routes(api: Api): void {
   })
 
   api.get('spa.project/info', (ctx) => {
-    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id = 0').get(Number(ctx.str('id'))) as Row | undefined
+    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id = 0').get(Number(ctx.str('id'))) as ProjectRow | undefined
     return p ? ok({ info: projectInfo(p, false, ctx.origin) }) : fail('项目不存在')
   })
 
   api.get('spa.store.Store/projectsInfo', (ctx) => {
-    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id > 0').get(Number(ctx.str('id'))) as Row | undefined
+    const p = ctx.db.prepare('SELECT * FROM projects WHERE project_id = ? AND store_id > 0').get(Number(ctx.str('id'))) as ProjectRow | undefined
     return p ? ok({ info: projectInfo(p, true, ctx.origin) }) : fail('项目不存在')
   })
 
@@ -208,7 +209,7 @@ export function routes(api: Api): void {
         `SELECT d.*, c.created_at AS collected_at FROM collects c JOIN doers d ON d.uid = c.doer_uid
          WHERE c.uid = ? AND d.status = 1 ORDER BY c.created_at DESC, d.uid`,
       )
-      .all(me.uid) as Row[]
+      .all(me.uid) as (DoerRow & { collected_at: number })[]
     const list = found.map((d) => {
       const start = startPriceCents(ctx.db, d.uid)
       return {

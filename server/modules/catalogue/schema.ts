@@ -125,3 +125,74 @@ CREATE TABLE IF NOT EXISTS scan_logs (
   created_at INTEGER NOT NULL
 );
 `
+
+/** The rows the lists read, one per table, as the schema above lays them. */
+export interface CityRow {
+  city: string
+  lat: number
+  lng: number
+  sort: number
+}
+
+export interface DoerRow {
+  uid: number
+  realName: string
+  file_path: string
+  store_id: number
+  city: string
+  lat: number
+  lng: number
+  is_free_way: number
+  grade_id: number
+  status: number
+  level: string
+  badgeColor: string
+  online: number
+  sever_time: number
+  next_time: string
+  order_count: number
+  score: number
+  mybase: string
+  signature: string
+  age: number
+  tags: string
+  imgs: string
+  video_path: string
+  title_path: string
+  fans_count: number
+  like_count: number
+  created_at: number
+}
+
+export interface ProjectRow {
+  project_id: number
+  doer_uid: number
+  store_id: number
+  name: string
+  cost_cents: number
+  serveTime: number
+  status: number
+  sales: number
+  virtual: number
+  file_path: string
+  people: string
+  content: string
+  explain: string
+  notice: string
+  video_path: string
+  video_image: string
+  cover: string
+}
+
+export interface DoerCommentRow {
+  comment_id: number
+  order_id: number
+  doer_uid: number
+  uid: number
+  star: number
+  content: string
+  anony: number
+  pictures: string
+  tags: string
+  created_at: number
+}

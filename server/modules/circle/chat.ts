@@ -1,30 +1,42 @@
 // Conversations over HTTP: rooms, history with read marks, sending (relayed live on the chat socket),
 // and the sandbox's other side of a chat.
-import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
+import { idOf } from '../../core/paging.ts'
+import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { chatHub } from '../../core/chat.ts'
-import { idOf, isCoach, postOut, POST_SELECT, timeText, type DB, type Row } from './records.ts'
+import { isCoach, postOut, POST_SELECT, timeText, type ChatMessageRow, type ChatRoomRow, type DB, type PostRow, type Row } from './records.ts'
 
 const PAGE = 10
 const MAX_MESSAGE = 500
 
-function roomBetween(db: DB, a: number, b: number, now: number): Row {
+/** A room as the conversation list reads it: the other member, the newest message, the unread count. */
+interface ConversationRow {
+  id: number
+  peer: number
+  avatarUrl: string | null
+  nickName: string | null
+  content: string
+  created_at: number
+  unread: number
+}
+
+function roomBetween(db: DB, a: number, b: number, now: number): ChatRoomRow {
   const [x, y] = a < b ? [a, b] : [b, a]
   db.prepare('INSERT OR IGNORE INTO chat_rooms (user_a, user_b, created_at) VALUES (?, ?, ?)').run(x, y, now)
-  return db.prepare('SELECT * FROM chat_rooms WHERE user_a = ? AND user_b = ?').get(x, y) as Row
+  return db.prepare('SELECT * FROM chat_rooms WHERE user_a = ? AND user_b = ?').get(x, y) as ChatRoomRow
 }
 
 /** A room of `uid`, or null (another's room answers as not found). */
-function roomOf(db: DB, roomId: number, uid: number): Row | null {
+function roomOf(db: DB, roomId: number, uid: number): ChatRoomRow | null {
   if (!Number.isInteger(roomId)) return null
-  return (db.prepare('SELECT * FROM chat_rooms WHERE id = ? AND (user_a = ? OR user_b = ?)').get(roomId, uid, uid) as Row | undefined) ?? null
+  return (db.prepare('SELECT * FROM chat_rooms WHERE id = ? AND (user_a = ? OR user_b = ?)').get(roomId, uid, uid) as ChatRoomRow | undefined) ?? null
 }
 
 const clearedUpTo = (db: DB, roomId: number, uid: number): number =>
-  (db.prepare('SELECT upto_id FROM chat_clears WHERE room_id = ? AND uid = ?').get(roomId, uid) as Row | undefined)?.upto_id ?? 0
+  (db.prepare('SELECT upto_id FROM chat_clears WHERE room_id = ? AND uid = ?').get(roomId, uid) as { upto_id: number } | undefined)?.upto_id ?? 0
 
 /** Stores a message and relays it to the receiver's connections. */
-export function storeMessage(db: DB, from: number, to: number, content: string, now: number): Row {
+export function storeMessage(db: DB, from: number, to: number, content: string, now: number): { id: number; room_id: number } {
   const room = roomBetween(db, from, to, now)
   const r = db
     .prepare('INSERT INTO chat_messages (room_id, sender, receiver, content, is_read, created_at) VALUES (?, ?, ?, ?, 0, ?)')
@@ -50,9 +62,9 @@ function checkedText(ctx: Ctx): string | Envelope {
   return content
 }
 
-function peerOf(ctx: Ctx, uid: number): Row | Envelope {
+function peerOf(ctx: Ctx, uid: number): User | Envelope {
   const peerId = idOf(ctx.str('receiver_user_id'))
-  const peer = Number.isInteger(peerId) ? userById(ctx.db, peerId) : null
+  const peer = peerId ? userById(ctx.db, peerId) : null
   if (!peer) return fail('用户不存在')
   if (peer.uid === uid) return fail('不能和自己聊天')
   return peer
@@ -76,7 +88,7 @@ export function chatRoutes(api: Api): void {
          LEFT JOIN users u ON u.uid = r.peer
          ORDER BY m.created_at DESC, m.id DESC`,
       )
-      .all({ me: user.uid }) as Row[]
+      .all({ me: user.uid }) as ConversationRow[]
     const list = rooms.map((r) => ({
       conversation_id: r.id,
       other_user: {
@@ -95,7 +107,7 @@ export function chatRoutes(api: Api): void {
     const user = ctx.requireUser()
     const room = roomOf(ctx.db, idOf(ctx.str('chat_room_id')), user.uid)
     if (!room) return fail('会话不存在')
-    const last = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages WHERE room_id = ?').get(room.id) as Row
+    const last = ctx.db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM chat_messages WHERE room_id = ?').get(room.id) as { id: number }
     ctx.db.prepare('INSERT OR REPLACE INTO chat_clears (room_id, uid, upto_id) VALUES (?, ?, ?)').run(room.id, user.uid, last.id)
     return ok(null, '删除成功')
   })
@@ -107,7 +119,7 @@ export function chatRoutes(api: Api): void {
     const room = roomBetween(ctx.db, user.uid, peer.uid, ctx.now())
     const posts = ctx.db
       .prepare(`${POST_SELECT} WHERE c.uid = @peer AND c.status = 1 ORDER BY c.created_at DESC, c.id DESC LIMIT 3`)
-      .all({ peer: peer.uid, viewer: user.uid }) as Row[]
+      .all({ peer: peer.uid, viewer: user.uid }) as PostRow[]
     const coach = isCoach(ctx.db, peer.uid)
     const receiver: Row = {
       uid: peer.uid,
@@ -127,13 +139,13 @@ export function chatRoutes(api: Api): void {
     if (!room) return fail('会话不存在')
     const page = Math.max(1, Math.floor(Number(ctx.str('page'))) || 1)
     const upto = clearedUpTo(db, room.id, user.uid)
-    const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ? AND id > ?').get(room.id, upto) as Row).n as number
+    const total = (db.prepare('SELECT COUNT(*) AS n FROM chat_messages WHERE room_id = ? AND id > ?').get(room.id, upto) as { n: number }).n
     const rows = db
       .prepare(
         `SELECT m.*, u.avatarUrl FROM chat_messages m LEFT JOIN users u ON u.uid = m.sender
          WHERE m.room_id = ? AND m.id > ? ORDER BY m.id DESC LIMIT ? OFFSET ?`,
       )
-      .all(room.id, upto, PAGE, (page - 1) * PAGE) as Row[]
+      .all(room.id, upto, PAGE, (page - 1) * PAGE) as (ChatMessageRow & { avatarUrl: string | null })[]
     if (page === 1) db.prepare('UPDATE chat_messages SET is_read = 1 WHERE room_id = ? AND receiver = ? AND is_read = 0').run(room.id, user.uid)
     const data = rows.reverse().map((m) => ({
       id: m.id,
@@ -159,7 +171,7 @@ export function chatRoutes(api: Api): void {
   api.sandbox('chat/send', (ctx) => {
     const from = idOf(ctx.str('from'))
     const to = idOf(ctx.str('to'))
-    if (!Number.isInteger(from) || !Number.isInteger(to) || !userById(ctx.db, from) || !userById(ctx.db, to) || from === to)
+    if (!from || !to || !userById(ctx.db, from) || !userById(ctx.db, to) || from === to)
       return fail('用户不存在')
     const content = checkedText(ctx)
     if (typeof content !== 'string') return content
@@ -170,24 +182,24 @@ export function chatRoutes(api: Api): void {
     const code = Number(ctx.str('code') || 1006)
     const hub = chatHub(ctx.db)
     if (!hub) return fail('聊天服务未开启')
-    return ok({ dropped: Number.isInteger(uid) ? hub.drop(uid, code) : 0 })
+    return ok({ dropped: uid ? hub.drop(uid, code) : 0 })
   })
   api.sandbox('chat/frame', (ctx) => {
     const uid = idOf(ctx.str('uid'))
     const hub = chatHub(ctx.db)
     if (!hub) return fail('聊天服务未开启')
-    return ok({ sent: Number.isInteger(uid) ? hub.relay(uid, ctx.str('text')) : 0 })
+    return ok({ sent: uid ? hub.relay(uid, ctx.str('text')) : 0 })
   })
   api.sandbox('chat/count', (ctx) => {
     const uid = idOf(ctx.str('uid'))
     const hub = chatHub(ctx.db)
-    return ok({ count: hub && Number.isInteger(uid) ? hub.count(uid) : 0 })
+    return ok({ count: hub && uid ? hub.count(uid) : 0 })
   })
   api.sandbox('circle/review', (ctx) => {
     const id = idOf(ctx.str('id'))
     const status = Number(ctx.str('status'))
     if (![0, 1, 2].includes(status)) return fail('审核状态错误')
-    const r = Number.isInteger(id) ? ctx.db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(status, id) : { changes: 0 }
+    const r = id ? ctx.db.prepare('UPDATE circles SET status = ? WHERE id = ?').run(status, id) : { changes: 0 }
     return r.changes === 1 ? ok({ id, status }) : fail('动态不存在')
   })
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { WebSocket, type WebSocketServer } from 'ws'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 import { startChat } from '../../core/chat.ts'
 

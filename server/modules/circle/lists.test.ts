@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 import { fullScans, plansDuring } from '../../core/queryPlan.ts'
 

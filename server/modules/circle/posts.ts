@@ -1,13 +1,13 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
+import { idOf } from '../../core/paging.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
-import { extraOf, publicUrl, setExtra, userById } from '../../core/db.ts'
-import { cityAt, lastCityOf } from '../catalogue.ts'
+import { extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
+import { cityAt, lastCityOf, socialCounts } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
 import {
   timeText,
   dayText,
-  idOf,
   isCoach,
   MAX_CONTENT,
   MAX_PICTURES,
@@ -15,11 +15,11 @@ import {
   POST_COLUMNS,
   postOut,
   postPage,
-  socialCounts,
   textToHtml,
   visiblePost,
   VISIBLE,
   type DB,
+  type PostRow,
   type Row,
 } from './records.ts'
 
@@ -41,15 +41,15 @@ interface Feed {
  * A feed of approved posts, newest first. The recommended feed may open with one post the viewer may
  * see (`firstId`), which then shows nowhere else in it.
  */
-function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = NaN): Envelope {
+function feed(ctx: Ctx, { from, where, args = {}, total: totalSql }: Feed, firstId = 0): Envelope {
   const { page, rows, offset } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const db = ctx.db
   const viewer = viewerOf(ctx)
-  const first = Number.isInteger(firstId) ? visiblePost(db, firstId, viewer) : null
+  const first = firstId ? visiblePost(db, firstId, viewer) : null
   const ids = `SELECT c.id FROM ${from} WHERE c.status = 1 AND ${where}${first ? ' AND c.id <> @first' : ''}`
   const bound = { ...args, viewer, first: first?.id ?? 0 }
   let total = countOf(db, totalSql ?? `SELECT COUNT(*) FROM ${from} WHERE c.status = 1 AND ${where}`, bound)
-  let list: Row[]
+  let list: PostRow[]
   if (!first) list = postPage(db, ids, bound, rows, offset)
   else {
     // a post of the viewer's own that waits for review is one more than the feed holds
@@ -88,10 +88,10 @@ function rememberCity(ctx: Ctx, city: string): void {
 }
 
 /** The viewer's own upload of that kind, or null. */
-function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): Row | null {
+function ownUpload(db: DB, uid: number, idText: string, kind: 'image' | 'video'): UploadRow | null {
   const id = idOf(idText)
-  if (!Number.isInteger(id)) return null
-  return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as Row | undefined) ?? null
+  if (!id) return null
+  return (db.prepare('SELECT * FROM uploads WHERE file_id = ? AND uid = ? AND kind = ?').get(id, uid, kind) as UploadRow | undefined) ?? null
 }
 
 function addCircle(ctx: Ctx): Envelope {
@@ -103,8 +103,8 @@ function addCircle(ctx: Ctx): Envelope {
   if ([...content].length > MAX_CONTENT) return fail(`动态内容最多${MAX_CONTENT}字`)
   const db = ctx.db
   let images: { file_id: number; path: string }[] = []
-  let video: Row | null = null
-  let cover: Row | null = null
+  let video: UploadRow | null = null
+  let cover: UploadRow | null = null
   if (type === '1') {
     const ids = ctx
       .str('image_ids')
@@ -160,7 +160,7 @@ function myPosts(ctx: Ctx): Envelope {
 
 function authorPage(ctx: Ctx): Envelope {
   const doerId = idOf(ctx.str('doer_id'))
-  const author = Number.isInteger(doerId) ? userById(ctx.db, doerId) : null
+  const author = doerId ? userById(ctx.db, doerId) : null
   if (!author) return fail('用户不存在')
   const db = ctx.db
   const viewer = viewerOf(ctx)
@@ -231,7 +231,7 @@ export function postRoutes(api: Api): void {
   api.post('circle.CircleApi/addCircleFans', (ctx) => {
     const user = ctx.requireUser()
     const doerId = idOf(ctx.str('doer_id'))
-    if (!Number.isInteger(doerId) || !userById(ctx.db, doerId)) return fail('用户不存在')
+    if (!doerId || !userById(ctx.db, doerId)) return fail('用户不存在')
     if (doerId === user.uid) return fail('不能关注自己')
     const had = ctx.db.prepare('DELETE FROM circle_fans WHERE uid = ? AND doer_id = ?').run(user.uid, doerId).changes > 0
     if (!had) ctx.db.prepare('INSERT INTO circle_fans (uid, doer_id, created_at) VALUES (?, ?, ?)').run(user.uid, doerId, ctx.now())
@@ -262,7 +262,7 @@ export function postRoutes(api: Api): void {
         `SELECT m.content, m.created_at, u.nickName, u.avatarUrl FROM circle_comments m LEFT JOIN users u ON u.uid = m.uid
          WHERE m.circle_id = @circle ORDER BY m.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(args) as Row[]
+      .all(args) as { content: string; created_at: number; nickName: string | null; avatarUrl: string | null }[]
     const out = list.map((m) => ({
       avatarUrl: publicUrl(String(m.avatarUrl ?? ''), ctx.origin),
       nickName: String(m.nickName ?? ''),
@@ -286,7 +286,7 @@ export function postRoutes(api: Api): void {
   api.post('circle.CircleApi/circleDel', (ctx) => {
     const user = ctx.requireUser()
     const id = idOf(ctx.str('id'))
-    const r = Number.isInteger(id) ? ctx.db.prepare('DELETE FROM circles WHERE id = ? AND uid = ?').run(id, user.uid) : { changes: 0 }
+    const r = id ? ctx.db.prepare('DELETE FROM circles WHERE id = ? AND uid = ?').run(id, user.uid) : { changes: 0 }
     return r.changes === 1 ? ok(null, '删除成功') : fail(NOT_FOUND)
   })
   api.any('circle.CircleApi/doerCirclList', authorPage)
@@ -298,7 +298,7 @@ export function postRoutes(api: Api): void {
     const total = countOf(ctx.db, `SELECT COUNT(*) ${from}`, args)
     const list = ctx.db
       .prepare(`SELECT u.uid, u.nickName, u.avatarUrl ${from} ORDER BY f.created_at DESC, f.doer_id LIMIT @limit OFFSET @offset`)
-      .all(args) as Row[]
+      .all(args) as Pick<User, 'uid' | 'nickName' | 'avatarUrl'>[]
     const out = list.map((u) => ({ id: u.uid, nickName: u.nickName, avatarUrl: publicUrl(String(u.avatarUrl ?? ''), ctx.origin) }))
     return ok({ list: pageOf(total, out, page, rows) })
   })
@@ -315,7 +315,7 @@ export function postRoutes(api: Api): void {
         `SELECT ${POST_COLUMNS}, mine.id AS entry_id ${marks} LEFT JOIN users u ON u.uid = c.uid ${where}
          ORDER BY mine.created_at DESC, mine.id DESC LIMIT @limit OFFSET @offset`,
       )
-      .all(args) as Row[]
+      .all(args) as (PostRow & { entry_id: number })[]
     const out = list.map((r) => {
       const post = postOut(r, ctx.origin)
       return { id: r.entry_id, circle: post, userInfo: { avatarUrl: post.avatarUrl, nickName: post.nickName } }

@@ -1,10 +1,55 @@
 // The post record as the app reads it, and the queries every community route shares.
 import type Database from 'better-sqlite3'
-import { publicUrl, tableExists } from '../../core/db.ts'
+import { publicUrl } from '../../core/db.ts'
+import { isRecord, jsonListOf } from '../../core/json.ts'
 import { timeText as zoneTimeText } from '../../core/time.ts'
 
 export type DB = Database.Database
-export type Row = Record<string, any>
+/** Named parameters of a query, or a record as a page reads it. */
+export type Row = Record<string, unknown>
+
+/** A post as `POST_SELECT` reads it: its columns, its author, its counts and the viewer's marks. */
+export interface PostRow {
+  id: number
+  uid: number
+  type: number
+  content: string
+  images: string
+  video_id: number
+  video_path: string
+  cover_id: number
+  cover_path: string
+  status: number
+  user_type: number
+  city: string
+  look_count: number
+  created_at: number
+  nick: string | null
+  avatar: string | null
+  like_count: number
+  collect_count: number
+  comment_count: number
+  liked: number
+  collected: number
+  follows: number
+}
+
+export interface ChatRoomRow {
+  id: number
+  user_a: number
+  user_b: number
+  created_at: number
+}
+
+export interface ChatMessageRow {
+  id: number
+  room_id: number
+  sender: number
+  receiver: number
+  content: string
+  is_read: number
+  created_at: number
+}
 
 export const MAX_CONTENT = 300
 export const MAX_PICTURES = 3
@@ -28,11 +73,11 @@ export const NEWEST = 'c.created_at DESC, c.id DESC'
  * One page of posts, newest first: `ids` selects the ids of the list's posts (circles as `c`) and only
  * the page's ids are read with their counts and marks, so a page costs the same however long the list.
  */
-export function postPage(db: DB, ids: string, args: Row, limit: number, offset: number): Row[] {
+export function postPage(db: DB, ids: string, args: Row, limit: number, offset: number): PostRow[] {
   if (limit <= 0) return []
   return db
     .prepare(`${POST_SELECT} WHERE c.id IN (${ids} ORDER BY ${NEWEST} LIMIT @limit OFFSET @offset) ORDER BY ${NEWEST}`)
-    .all({ viewer: 0, ...args, limit, offset }) as Row[]
+    .all({ viewer: 0, ...args, limit, offset }) as PostRow[]
 }
 
 /** The one figure a COUNT query answers. */
@@ -44,17 +89,11 @@ export function countOf(db: DB, sql: string, args: Row = {}): number {
 /** Approved posts, and the viewer's own whatever their state. */
 export const VISIBLE = '(c.status = 1 OR c.uid = @viewer)'
 
-function pictures(text: unknown): { file_id: number; path: string }[] {
-  if (typeof text !== 'string') return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((x) => x && typeof x.path === 'string') : []
-  } catch {
-    return []
-  }
+function pictures(text: unknown): { file_id?: unknown; path: string }[] {
+  return jsonListOf(text).filter((x): x is { file_id?: unknown; path: string } => isRecord(x) && typeof x.path === 'string')
 }
 
-export function postOut(r: Row, origin: string): Row {
+export function postOut(r: PostRow, origin: string) {
   const imageList = pictures(r.images).map((p) => ({ file_id: Number(p.file_id) || 0, file_path: publicUrl(p.path, origin) }))
   const comments = Number(r.comment_count) || 0
   return {
@@ -84,35 +123,9 @@ export function postOut(r: Row, origin: string): Row {
 }
 
 /** One post the viewer may see, or null. */
-export function visiblePost(db: DB, id: number, viewer: number): Row | null {
+export function visiblePost(db: DB, id: number, viewer: number): PostRow | null {
   if (!Number.isInteger(id) || id <= 0) return null
-  return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as Row | undefined) ?? null
-}
-
-export interface SocialCounts {
-  /** the users this one follows ("关注") */
-  user_collect_count: number
-  /** the users who follow this one ("粉丝") */
-  doer_fans_count: number
-  /** likes and collections of this one's approved posts ("获赞与收藏") */
-  like_and_collect: number
-}
-
-/**
- * A user's counters as the author page and the coach detail both show them, counted from the follows,
- * likes and collections kept for the community (none while the service keeps no community).
- */
-export function socialCounts(db: DB, uid: number): SocialCounts {
-  if (!tableExists(db, 'circle_fans'))
-    return { user_collect_count: 0, doer_fans_count: 0, like_and_collect: 0 }
-  // from the author's approved posts to their marks, each by its index
-  const onPosts = (table: string) =>
-    countOf(db, `SELECT COUNT(*) FROM circles c CROSS JOIN ${table} m ON m.circle_id = c.id WHERE c.uid = @uid AND c.status = 1`, { uid })
-  return {
-    user_collect_count: countOf(db, 'SELECT COUNT(*) FROM circle_fans WHERE uid = @uid', { uid }),
-    doer_fans_count: countOf(db, 'SELECT COUNT(*) FROM circle_fans WHERE doer_id = @uid', { uid }),
-    like_and_collect: onPosts('circle_likes') + onPosts('circle_collects'),
-  }
+  return (db.prepare(`${POST_SELECT} WHERE c.id = @id AND ${VISIBLE}`).get({ id, viewer }) as PostRow | undefined) ?? null
 }
 
 export function isCoach(db: DB, uid: number): boolean {
@@ -137,10 +150,3 @@ export function textToHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => HTML_ESCAPES[c]).replace(/\r\n|\r|\n/g, '<br>')
 }
 
-/** A positive whole id from a parameter, or NaN. */
-export function idOf(text: string): number {
-  const s = text.trim()
-  if (!/^\d{1,12}$/.test(s)) return NaN
-  const n = Number(s)
-  return n > 0 ? n : NaN
-}

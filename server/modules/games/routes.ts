@@ -1,5 +1,6 @@
 // Competitions: the list by stage, one competition with its players, the paid
 // sign-up and the user's own competitions.
+import { textsOf } from '../../core/json.ts'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, publicUrl, voidPayments } from '../../core/db.ts'
@@ -47,15 +48,6 @@ interface StoreRow {
 }
 
 
-function pictures(text: string): string[] {
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 function paidCount(db: Database.Database, matchId: number): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM match_joins WHERE match_id = ? AND status = 'paid'").get(matchId) as { n: number }).n
 }
@@ -97,7 +89,7 @@ function matchView(ctx: Ctx, m: MatchRow, pos: { lat: number; lng: number } | nu
     reality_join: paidCount(ctx.db, m.id),
     max_join: m.max_join,
     is_picture: m.is_picture,
-    content_imgs_url: pictures(m.content_imgs).map((p) => ({ file_path: publicUrl(p, ctx.origin) })),
+    content_imgs_url: textsOf(m.content_imgs).map((p) => ({ file_path: publicUrl(p, ctx.origin) })),
     content: m.content,
     cost: centsToText(m.cost_cents),
   }

@@ -1,4 +1,5 @@
 // Partner applications: what each kind checks, keeps and shows. Every application belongs to the token's user.
+import { isRecord, jsonOf } from '../../core/json.ts'
 import type Database from 'better-sqlite3'
 import { fail, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { refuse } from '../../core/tx.ts'
@@ -41,13 +42,10 @@ export function latest(db: Database.Database, uid: number, kind: Kind): AppRow |
   )
 }
 
-export function bodyOf(row: AppRow): Record<string, any> {
-  try {
-    const b = JSON.parse(row.body)
-    return b && typeof b === 'object' && !Array.isArray(b) ? b : {}
-  } catch {
-    return {}
-  }
+/** The form an application was sent with, as it was kept; {} when it cannot be read. */
+export function bodyOf(row: AppRow): Record<string, unknown> {
+  const b = jsonOf(row.body)
+  return isRecord(b) ? b : {}
 }
 
 /** Refuses a new application while the last one of its kind is under review (or, but for city partners, approved). */
@@ -123,10 +121,11 @@ export function region(ctx: Ctx, need: 2 | 3, msg: string, fallback?: RegionFiel
   return r.fields
 }
 
-export function regionOf(body: Record<string, any>): RegionFields {
-  const out = { ...NO_REGION }
-  for (const k of Object.keys(out) as (keyof RegionFields)[]) if (body[k] !== undefined) (out as any)[k] = body[k]
-  return out
+export function regionOf(body: Record<string, unknown>): RegionFields {
+  const out: Record<string, unknown> = { ...NO_REGION }
+  for (const k of Object.keys(out)) if (body[k] !== undefined) out[k] = body[k]
+  // kept as the form was checked when it came in
+  return out as unknown as RegionFields
 }
 
 function idCardValid(s: string): boolean {

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import { decodePng } from '../../core/raster.ts'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { modules } from '../index.ts'
 import { inviteLink, posterWords, qrMatrix, qrOrigin, QR_SCALE, WORDS_CENTRE } from './poster.ts'
 

@@ -1,4 +1,5 @@
 // The region tree as the app reads it, and the check of region ids that applications send.
+import { idOf } from '../../core/paging.ts'
 import type Database from 'better-sqlite3'
 
 interface RegionRow {
@@ -46,11 +47,11 @@ export const NO_REGION: RegionFields = { province: '', province_id: 0, city: '',
 
 export type RegionCheck = { ok: true; fields: RegionFields; depth: number; hasDistricts: boolean } | { ok: false }
 
-function idOf(v: string): number | null {
+/** A region id as sent: 0 for none, null for one that is not an id. */
+function sentIdOf(v: string): number | null {
   const s = v.trim()
   if (s === '' || s === '0') return 0
-  const n = Number(s)
-  return Number.isInteger(n) && n > 0 ? n : null
+  return idOf(s) || null
 }
 
 /**
@@ -59,7 +60,7 @@ function idOf(v: string): number | null {
  * `depth` is the level reached (0 when nothing was sent).
  */
 export function checkRegion(db: Database.Database, ids: { province_id: string; city_id: string; region_id: string }): RegionCheck {
-  const sent = [idOf(ids.province_id), idOf(ids.city_id), idOf(ids.region_id)]
+  const sent = [sentIdOf(ids.province_id), sentIdOf(ids.city_id), sentIdOf(ids.region_id)]
   if (sent.some((x) => x === null)) return { ok: false }
   const lowest = sent[2] ? 3 : sent[1] ? 2 : sent[0] ? 1 : 0
   if (lowest === 0) return { ok: true, fields: { ...NO_REGION }, depth: 0, hasDistricts: false }

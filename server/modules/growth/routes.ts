@@ -1,4 +1,5 @@
 // Routes of the growth module: the region tree, five partner applications, the invitation poster and the notices.
+import type { ArticleRow } from './schema.ts'
 import type { Api } from '../../core/module.ts'
 import { fail, ok } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
@@ -248,7 +249,7 @@ export function routes(api: Api): void {
     const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM articles ${where}`).get(...args) as { n: number }).n
     const list = ctx.db
       .prepare(`SELECT * FROM articles ${where} ORDER BY created_at DESC, article_id DESC LIMIT ? OFFSET ?`)
-      .all(...args, rows, offset) as Record<string, any>[]
+      .all(...args, rows, offset) as ArticleRow[]
     return ok({
       list: pageOf(
         total,
@@ -271,7 +272,7 @@ export function routes(api: Api): void {
     const id = intParam(ctx, 'article_id', 1, 2 ** 31, undefined, '公告不存在')
     const hit = ctx.db.prepare('UPDATE articles SET actual_views = actual_views + 1 WHERE article_id = ?').run(id)
     if (hit.changes !== 1) return fail('公告不存在')
-    const a = ctx.db.prepare('SELECT * FROM articles WHERE article_id = ?').get(id) as Record<string, any>
+    const a = ctx.db.prepare('SELECT * FROM articles WHERE article_id = ?').get(id) as ArticleRow
     return ok({
       detail: {
         article_id: a.article_id,

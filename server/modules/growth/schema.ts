@@ -47,3 +47,14 @@ CREATE TABLE IF NOT EXISTS growth_conf (
   value TEXT NOT NULL
 );
 `
+
+export interface ArticleRow {
+  article_id: number
+  category_id: number
+  article_title: string
+  dec: string
+  content: string
+  image: string
+  actual_views: number
+  created_at: number
+}

@@ -1,20 +1,22 @@
 // The user's table and goods order lists by state, refund applications and
 // their decision (sandbox: the hall's side), and deleting cancelled orders.
+import { idOf } from '../../core/paging.ts'
 import type Database from 'better-sqlite3'
 import { refundPaid } from '../../core/db.ts'
-import { giveCouponBack } from '../booking/model.ts'
+import { isRecord, jsonOf } from '../../core/json.ts'
+import { giveCouponBack } from '../booking/index.ts'
 import { fail, ok, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import {
   NOT_FOUND,
   expireUnpaid,
-  idOf,
   ownGoodsOrder,
   ownTableOrder,
   returnGoods,
   type GoodsOrderRow,
   type TableOrderRow,
-} from '../halls/model.ts'
-import { goodsOrderView, tableOrderView } from '../halls/orders.ts'
+  goodsOrderView,
+  tableOrderView,
+} from '../halls/index.ts'
 
 type Db = Database.Database
 type HallKind = 'table' | 'goods'
@@ -72,9 +74,10 @@ function pageOf(ctx: Ctx): number {
   return Math.min(100_000, Math.max(1, Math.floor(ctx.num('page')) || 1))
 }
 
-function pagedList<T>(db: Db, sql: string, args: Record<string, unknown>, page: number, map: (row: any) => T) {
+/** One page of `sql`'s rows (each read as `R`, the row the query selects), mapped by `map`. */
+function pagedList<R, T>(db: Db, sql: string, args: Record<string, unknown>, page: number, map: (row: R) => T) {
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM (${sql})`).get(args) as { n: number }).n
-  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`).all({ ...args, limit: ROWS, offset: (page - 1) * ROWS })
+  const rows = db.prepare(`${sql} LIMIT @limit OFFSET @offset`).all({ ...args, limit: ROWS, offset: (page - 1) * ROWS }) as R[]
   return {
     total,
     per_page: ROWS,
@@ -103,17 +106,10 @@ function tableList(ctx: Ctx): Envelope {
   return ok({ list })
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
-
 function goodsRow(db: Db, o: GoodsOrderRow, origin: string) {
   const view = goodsOrderView(db, o, origin)
   const goods = db.prepare('SELECT selling_point FROM hall_goods WHERE product_id = ?').get(o.product_id) as { selling_point: string } | undefined
-  let activity: unknown
-  try {
-    activity = JSON.parse(o.activity)
-  } catch {
-    activity = null
-  }
+  const activity = jsonOf(o.activity)
   const assemble = o.order_source === 30 && isRecord(activity) && activity.assemble_status !== undefined ? { assemble_status: Number(activity.assemble_status) } : null
   return {
     ...view,

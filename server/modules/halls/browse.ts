@@ -1,5 +1,7 @@
 // Reading the halls: cities, the hall list, a hall with its coaches, tables and
 // goods, an item's detail and its comments.
+import { idOf } from '../../core/paging.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, pictures, publicUrl } from '../../core/db.ts'
 import { nearestPage, withDistance } from '../../core/nearby.ts'
@@ -13,8 +15,6 @@ import {
   distanceMetres,
   distanceText,
   goodsById,
-  idOf,
-  listOf,
   pageArgs,
   paged,
   positionOf,
@@ -87,9 +87,9 @@ function listRow(s: ListedRow, metres: number | null, counts: { tableCount: numb
     file_path: publicUrl(s.file_path, origin),
     online_status: p?.p_online_status ?? 10,
     distance_unit: metres === null ? '' : distanceText(metres),
-    cates: listOf(p?.p_cates),
+    cates: jsonListOf(p?.p_cates),
     minCost: centsToText(p?.p_min_cost_cents ?? 0),
-    service_ensure_data: listOf(p?.p_service_ensure),
+    service_ensure_data: jsonListOf(p?.p_service_ensure),
     ...counts,
   }
 }
@@ -158,13 +158,13 @@ function storeDetail(ctx: Ctx): Envelope {
   const s = storeById(ctx.db, idOf(ctx.str('store_id')))
   if (!s) return fail('门店不存在')
   const p = profileOf(ctx.db, s.store_id)
-  const images = listOf(p?.images)
+  const images = jsonListOf(p?.images)
   return ok({
     detail: {
       store_id: s.store_id,
       store_name: s.store_name,
       images: pictures(images.length ? images : [s.file_path], ctx.origin),
-      cateData: listOf(p?.cate_data).map(String),
+      cateData: jsonListOf(p?.cate_data).map(String),
       minCost: centsToText(p?.min_cost_cents ?? 0),
       shop_hours: p?.shop_hours || s.shop_hours_default,
       address: s.address,
@@ -197,7 +197,7 @@ function tableRow(t: TableRow, buyers: number, origin: string) {
     store_id: t.store_id,
     name: t.name,
     image: { file_path: publicUrl(t.image, origin) },
-    tags: listOf(t.tags).map(String),
+    tags: jsonListOf(t.tags).map(String),
     selling_point: t.selling_point,
     virtually_buys: buyers,
     cost: centsToText(t.cost_cents),
@@ -206,13 +206,13 @@ function tableRow(t: TableRow, buyers: number, origin: string) {
 }
 
 function goodsRow(g: GoodsRow, origin: string) {
-  const first = listOf(g.images)[0]
+  const first = jsonListOf(g.images)[0]
   return {
     product_id: g.product_id,
     store_id: g.store_id,
     product_name: g.product_name,
     image: { file_path: publicUrl(typeof first === 'string' ? first : '', origin) },
-    tags: listOf(g.tags).map(String),
+    tags: jsonListOf(g.tags).map(String),
     selling_point: g.selling_point,
     product_price: centsToText(g.price_cents),
   }
@@ -243,9 +243,9 @@ export function browseRoutes(api: Api): void {
       info: {
         ...row,
         selected_num: row.virtually_buys,
-        images: pictures([t.image, ...listOf(t.images)], ctx.origin),
+        images: pictures([t.image, ...jsonListOf(t.images)], ctx.origin),
         content: t.content,
-        content_imgs_url: pictures(listOf(t.content_imgs), ctx.origin),
+        content_imgs_url: pictures(jsonListOf(t.content_imgs), ctx.origin),
         is_picture: t.is_picture,
         notice: t.notice,
       },
@@ -286,9 +286,9 @@ export function browseRoutes(api: Api): void {
         product_sku: sku,
         sku: [sku],
         product_sales: g.sales,
-        image: pictures(listOf(g.images), ctx.origin),
+        image: pictures(jsonListOf(g.images), ctx.origin),
         content: g.content,
-        contentImage: pictures(listOf(g.content_imgs), ctx.origin),
+        contentImage: pictures(jsonListOf(g.content_imgs), ctx.origin),
         is_picture: g.is_picture,
         buy_notice: g.buy_notice,
       },

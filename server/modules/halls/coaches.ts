@@ -1,9 +1,11 @@
 // The coaches of a hall: its own, then the free coaches near it, one page read in SQL.
+import { idOf } from '../../core/paging.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { ok, fail, type Ctx, type Envelope } from '../../core/module.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
 import { circleWhere, nearestPage, withDistance } from '../../core/nearby.ts'
 import { nextBookableOf } from '../catalogue/index.ts'
-import { distanceMetres, distanceText, idOf, listOf, pageArgs, positionOf, storeById } from './model.ts'
+import { distanceMetres, distanceText, pageArgs, positionOf, storeById } from './model.ts'
 
 /** Free coaches this close to the hall are offered beside its own, metres. */
 export const FREE_DOER_RADIUS = 10000
@@ -33,7 +35,7 @@ function doerCard(d: DoerRow, pos: { lat: number; lng: number } | null, origin: 
     file_path: publicUrl(d.file_path, origin),
     title: d.title_path ? { file_path: publicUrl(d.title_path, origin) } : null,
     is_sign: d.ph_sign ?? 0,
-    image_live_ids: pictures(listOf(d.ph_photos), origin),
+    image_live_ids: pictures(jsonListOf(d.ph_photos), origin),
     pingfen: (d.score / 10).toFixed(1),
     store_id: d.store_id,
     distance_unit: metres === null ? '' : distanceText(metres),

@@ -1,8 +1,39 @@
 // The comments of a table or goods item: its demo comments with the comments users wrote on their
 // orders of it, newest first, one page read in SQL.
+import { jsonListOf } from '../../core/json.ts'
 import { ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { pictures, publicUrl, tableExists } from '../../core/db.ts'
-import { listOf, pageArgs, timeText } from './model.ts'
+import { pageArgs, timeText } from './model.ts'
+
+/** A comment laid with the demo rows. */
+interface ItemCommentRow {
+  id: number
+  kind: string
+  item_id: number
+  nickName: string
+  avatarUrl: string
+  stars: number
+  tags: string
+  starTxt: string
+  images: string
+  created_at: number
+}
+
+/** A comment a user wrote on their order, with their name and picture. */
+interface WrittenCommentRow {
+  comment_id: number
+  kind: string
+  order_id: number
+  uid: number
+  star: number
+  content: string
+  anony: number
+  tags: string
+  image_ids: string
+  created_at: number
+  nick: string | null
+  avatar: string | null
+}
 
 /** Written comments show after the demo ids in one id space. */
 const WRITTEN_ID_BASE = 100000
@@ -48,7 +79,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
       : (db.prepare(pageKeys(kind, written)).all({ ...args, limit: rows, offset, upto: offset + rows }) as { src: number; rid: number }[])
   const ids = (src: number) => JSON.stringify(keys.filter((k) => k.src === src).map((k) => k.rid))
   const demo = new Map(
-    (db.prepare(`SELECT * FROM hall_item_comments WHERE id ${inList}`).all(ids(0)) as Record<string, any>[]).map((c) => [c.id, c]),
+    (db.prepare(`SELECT * FROM hall_item_comments WHERE id ${inList}`).all(ids(0)) as ItemCommentRow[]).map((c) => [c.id, c]),
   )
   const mine = new Map(
     written
@@ -58,12 +89,12 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
               `SELECT c.*, u.nickName AS nick, u.avatarUrl AS avatar FROM order_comments c JOIN users u ON u.uid = c.uid
                WHERE c.comment_id ${inList}`,
             )
-            .all(ids(1)) as Record<string, any>[]
+            .all(ids(1)) as WrittenCommentRow[]
         ).map((c) => [c.comment_id, c])
       : [],
   )
   // the pictures of every written comment of the page, in one look-up
-  const imageIds = [...mine.values()].flatMap((c) => listOf(c.image_ids).map(Number)).filter(Number.isSafeInteger)
+  const imageIds = [...mine.values()].flatMap((c) => jsonListOf(c.image_ids).map(Number)).filter(Number.isSafeInteger)
   const files = new Map(
     imageIds.length
       ? (db.prepare(`SELECT file_id, file_name FROM uploads WHERE file_id ${inList}`).all(JSON.stringify(imageIds)) as {
@@ -79,14 +110,14 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
         id: c.id,
         user: { avatarUrl: publicUrl(c.avatarUrl, ctx.origin), nickName: c.nickName, com_time: timeText(c.created_at) },
         stars: c.stars,
-        tags: listOf(c.tags).map(String),
+        tags: jsonListOf(c.tags).map(String),
         starTxt: c.starTxt,
-        images: pictures(listOf(c.images), ctx.origin),
+        images: pictures(jsonListOf(c.images), ctx.origin),
       }
     }
     const c = mine.get(k.rid)!
     const anonymous = Number(c.anony) === 2
-    const images = listOf(c.image_ids).map((id) => {
+    const images = jsonListOf(c.image_ids).map((id) => {
       const name = files.get(Number(id))
       return name === undefined ? '' : `/uploads/${name}`
     })
@@ -98,7 +129,7 @@ export function itemComments(ctx: Ctx, kind: Kind, itemId: number): Envelope {
         com_time: timeText(c.created_at),
       },
       stars: c.star,
-      tags: listOf(c.tags).map(String),
+      tags: jsonListOf(c.tags).map(String),
       starTxt: c.content,
       images: pictures(images, ctx.origin),
     }

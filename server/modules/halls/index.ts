@@ -7,6 +7,20 @@ import { priceFromPaidTables, seedHalls, untagPartDayHalls } from './seed.ts'
 import { browseRoutes } from './browse.ts'
 import { orderRoutes } from './orders.ts'
 
+export {
+  NOT_FOUND,
+  PAY_WINDOW,
+  demoOrderNo,
+  expireUnpaid,
+  ownGoodsOrder,
+  ownTableOrder,
+  returnGoods,
+  timeText,
+  type GoodsOrderRow,
+  type TableOrderRow,
+} from './model.ts'
+export { goodsOrderView, tableOrderView } from './orders.ts'
+
 const mod: ServiceModule = {
   name: 'halls',
   schema,

@@ -2,9 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { distanceMetres } from '../../core/geo.ts'
-import { expectNoScan, recordQueries, type Ran } from './queryPlans.ts'
+import { expectNoScan, recordQueries, type Ran } from '../../queryPlans.ts'
 
 const T0 = 1_760_000_000
 const HALL = { lat: 22.5408, lng: 114.0551 }

@@ -3,8 +3,9 @@
 import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { centsToText, publicUrl, tableExists, voidPayments } from '../../core/db.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
-import { giveCouponBack } from '../booking/model.ts'
+import { giveCouponBack } from '../booking/index.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
 
 export type Db = Database.Database
@@ -145,25 +146,6 @@ export interface GoodsOrderRow {
   is_delete: number
 }
 
-/** A JSON-text column as a list; anything unreadable is empty. */
-export function listOf(text: unknown): any[] {
-  if (typeof text !== 'string' || text === '') return []
-  try {
-    const v = JSON.parse(text)
-    return Array.isArray(v) ? v : []
-  } catch {
-    return []
-  }
-}
-
-export function jsonOf(text: unknown): unknown {
-  if (typeof text !== 'string' || text === '') return null
-  try {
-    return JSON.parse(text)
-  } catch {
-    return null
-  }
-}
 
 /** "YYYY-MM-DD HH:mm:ss" in the service's zone. */
 export function timeText(sec: number): string {
@@ -188,11 +170,6 @@ export function paged<T>(all: T[], page: number, rows: number, extra: Record<str
 }
 
 
-/** A positive whole id, or 0. */
-export function idOf(text: string): number {
-  const n = Number(text)
-  return Number.isInteger(n) && n > 0 ? n : 0
-}
 
 export function storeById(db: Db, id: number): StoreRow | null {
   if (!id) return null
@@ -233,7 +210,7 @@ export function tableInfo(t: TableRow, origin: string) {
     store_id: t.store_id,
     name: t.name,
     image: publicUrl(t.image, origin),
-    tags: listOf(t.tags).map(String),
+    tags: jsonListOf(t.tags).map(String),
     cost: centsToText(t.cost_cents),
     notice: t.notice,
   }

@@ -1,12 +1,18 @@
 // Buying table hours and goods at a hall: pricing, the purchase and its payment,
 // the order detail, paying later, cancelling, withdrawing a refund, and the
 // hall's scanner in the sandbox.
+import { payConfOf } from '../../core/payments.ts'
+import { idOf } from '../../core/paging.ts'
+import { jsonListOf, jsonOf } from '../../core/json.ts'
 import { ok, fail, type Api, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, publicUrl } from '../../core/db.ts'
 import {
   type Db,
   type GoodsOrderRow,
+  type GoodsRow,
+  type StoreRow,
   type TableOrderRow,
+  type TableRow,
   NOT_FOUND,
   PAY_WINDOW,
   PAY_WINDOW_OPEN,
@@ -14,9 +20,6 @@ import {
   cancelTableOrder,
   expireUnpaid,
   goodsById,
-  idOf,
-  jsonOf,
-  listOf,
   newOrderNo,
   newWriteOffCode,
   ownGoodsOrder,
@@ -28,32 +31,18 @@ import {
   timeText,
   voidOpenPayments,
 } from './model.ts'
-import { Refusal, goodsLineOf, priceGoods, priceTable } from './pricing.ts'
-import { idempotent } from '../../core/tx.ts'
+import { goodsLineOf, priceGoods, priceTable } from './pricing.ts'
+import { idempotent, refuse, transact } from '../../core/tx.ts'
 
-const payConf = { is_bpay: 1, is_wxpay: 1, is_tpay: 0, is_huipay: 0 }
 const NO_BALANCE = '余额不足，请更换支付方式'
 const MAX_REMARK = 200
-
-/** A refusal thrown inside a transaction: what it wrote is rolled back, the answer carries the code. */
-class Answer extends Error {
-  constructor(readonly envelope: Envelope) {
-    super(envelope.msg)
-  }
-}
-
-function refused(e: unknown): Envelope {
-  if (e instanceof Refusal) return fail(e.message)
-  if (e instanceof Answer) return e.envelope
-  throw e
-}
 
 /** Only balance and WeChat Pay are offered at the halls. */
 function payTypeOf(ctx: Ctx): 10 | 20 {
   const t = ctx.str('pay_type')
   if (t === '10') return 10
   if (t === '20') return 20
-  throw new Refusal('请选择支付方式')
+  refuse('请选择支付方式')
 }
 
 const text = (cents: number) => centsToText(cents)
@@ -65,30 +54,26 @@ const when = (sec: number) => (sec > 0 ? timeText(sec) : '')
 
 function tableSettlement(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
-  try {
-    const q = priceTable(
-      ctx.db,
-      user.uid,
-      { table_id: ctx.str('table_id'), buy_hours: ctx.str('buy_hours'), coupon_id: ctx.str('coupon_id') },
-      ctx.now(),
-    )
-    return ok({
-      balance: text(user.money_cents),
-      payConf,
-      orderInfo: {
-        orderData: {
-          buy_hours: q.hours,
-          amount: text(q.amount_cents),
-          costAll: text(q.total_cents),
-          coupon_cost: discount(q.coupon_cents),
-          store_info: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
-          table_info: tableInfo(q.table, ctx.origin),
-        },
+  const q = priceTable(
+    ctx.db,
+    user.uid,
+    { table_id: ctx.str('table_id'), buy_hours: ctx.str('buy_hours'), coupon_id: ctx.str('coupon_id') },
+    ctx.now(),
+  )
+  return ok({
+    balance: text(user.money_cents),
+    payConf: payConfOf('hall'),
+    orderInfo: {
+      orderData: {
+        buy_hours: q.hours,
+        amount: text(q.amount_cents),
+        costAll: text(q.total_cents),
+        coupon_cost: discount(q.coupon_cents),
+        store_info: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
+        table_info: tableInfo(q.table, ctx.origin),
       },
-    })
-  } catch (e) {
-    return refused(e)
-  }
+    },
+  })
 }
 
 function goodsQuote(ctx: Ctx, uid: number) {
@@ -97,34 +82,30 @@ function goodsQuote(ctx: Ctx, uid: number) {
 
 function goodsSettlement(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
-  try {
-    const q = goodsQuote(ctx, user.uid)
-    const first = listOf(q.goods.images)[0]
-    return ok({
-      balance: text(user.money_cents),
-      payConf,
-      orderInfo: {
-        order_total_price: text(q.amount_cents),
-        order_pay_price: text(q.total_cents),
-        coupon_money: discount(q.coupon_cents),
-        extract_store: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
-        product_list: [
-          {
-            product_id: q.goods.product_id,
-            product_sku_id: q.goods.product_sku_id,
-            product_image: publicUrl(typeof first === 'string' ? first : '', ctx.origin),
-            product_name: q.goods.product_name,
-            selling_point: q.goods.selling_point,
-            buy_notice: q.goods.buy_notice,
-            product_price: text(q.goods.price_cents),
-            total_num: q.num,
-          },
-        ],
-      },
-    })
-  } catch (e) {
-    return refused(e)
-  }
+  const q = goodsQuote(ctx, user.uid)
+  const first = jsonListOf(q.goods.images)[0]
+  return ok({
+    balance: text(user.money_cents),
+    payConf: payConfOf('hall'),
+    orderInfo: {
+      order_total_price: text(q.amount_cents),
+      order_pay_price: text(q.total_cents),
+      coupon_money: discount(q.coupon_cents),
+      extract_store: storeInfo(q.store, profileOf(ctx.db, q.store.store_id), ctx.origin),
+      product_list: [
+        {
+          product_id: q.goods.product_id,
+          product_sku_id: q.goods.product_sku_id,
+          product_image: publicUrl(typeof first === 'string' ? first : '', ctx.origin),
+          product_name: q.goods.product_name,
+          selling_point: q.goods.selling_point,
+          buy_notice: q.goods.buy_notice,
+          product_price: text(q.goods.price_cents),
+          total_num: q.num,
+        },
+      ],
+    },
+  })
 }
 
 /* ---------------- paying ---------------- */
@@ -149,7 +130,7 @@ function settle(db: Db, p: PayPlan): Envelope {
   voidOpenPayments(db, p.kind, p.orderId)
   if (payType === 10) {
     const remark = p.kind === 'table' ? '桌台订单支付' : '商品订单支付'
-    if (!charge(db, p.uid, p.total, { kind: 'pay', remark, now: p.now })) throw new Answer({ code: -10, msg: NO_BALANCE, data: null })
+    if (!charge(db, p.uid, p.total, { kind: 'pay', remark, now: p.now })) refuse(NO_BALANCE, -10)
     if (p.kind === 'table')
       db.prepare('UPDATE table_orders SET status = 2, pay_type = 10, pay_time = ? WHERE order_id = ? AND status = 1').run(p.now, p.orderId)
     else
@@ -176,91 +157,83 @@ function buyTable(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
   const db = ctx.db
   const now = ctx.now()
-  try {
-    return db.transaction(() => {
-      const payType = payTypeOf(ctx)
-      const q = priceTable(db, user.uid, { table_id: ctx.str('table_id'), buy_hours: ctx.str('buy_hours'), coupon_id: ctx.str('coupon_id') }, now)
-      const r = db
-        .prepare(
-          `INSERT INTO table_orders (order_no, uid, store_id, table_id, buy_hours, cost_cents, amount_cents, coupon_cost_cents,
-             cost_all_cents, yhq_id, pay_type, pay_source, user_txt, status, write_off_code, create_time, created_at, pay_end_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
-        )
-        .run(
-          newOrderNo(db, now),
-          user.uid,
-          q.store.store_id,
-          q.table.id,
-          q.hours,
-          q.table.cost_cents,
-          q.amount_cents,
-          q.coupon_cents,
-          q.total_cents,
-          q.yhq_id,
-          payType,
-          ctx.str('pay_source').slice(0, 20),
-          remarkOf(ctx, 'user_txt'),
-          newWriteOffCode(db),
-          timeText(now),
-          now,
-          now + PAY_WINDOW,
-        )
-      const orderId = Number(r.lastInsertRowid)
-      markCouponUsed(db, q.yhq_id, orderId)
-      return settle(db, { kind: 'table', orderId, uid: user.uid, total: q.total_cents, payType, now })
-    })()
-  } catch (e) {
-    return refused(e)
-  }
+  return transact(db, () => {
+    const payType = payTypeOf(ctx)
+    const q = priceTable(db, user.uid, { table_id: ctx.str('table_id'), buy_hours: ctx.str('buy_hours'), coupon_id: ctx.str('coupon_id') }, now)
+    const r = db
+      .prepare(
+        `INSERT INTO table_orders (order_no, uid, store_id, table_id, buy_hours, cost_cents, amount_cents, coupon_cost_cents,
+           cost_all_cents, yhq_id, pay_type, pay_source, user_txt, status, write_off_code, create_time, created_at, pay_end_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOrderNo(db, now),
+        user.uid,
+        q.store.store_id,
+        q.table.id,
+        q.hours,
+        q.table.cost_cents,
+        q.amount_cents,
+        q.coupon_cents,
+        q.total_cents,
+        q.yhq_id,
+        payType,
+        ctx.str('pay_source').slice(0, 20),
+        remarkOf(ctx, 'user_txt'),
+        newWriteOffCode(db),
+        timeText(now),
+        now,
+        now + PAY_WINDOW,
+      )
+    const orderId = Number(r.lastInsertRowid)
+    markCouponUsed(db, q.yhq_id, orderId)
+    return settle(db, { kind: 'table', orderId, uid: user.uid, total: q.total_cents, payType, now })
+  })
 }
 
 function buyGoods(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
   const db = ctx.db
   const now = ctx.now()
-  try {
-    return db.transaction(() => {
-      const payType = payTypeOf(ctx)
-      const q = goodsQuote(ctx, user.uid)
-      const taken = db
-        .prepare('UPDATE hall_goods SET stock_num = stock_num - ? WHERE product_id = ? AND stock_num >= ?')
-        .run(q.num, q.goods.product_id, q.num)
-      if (taken.changes !== 1) throw new Refusal('商品库存不足')
-      const r = db
-        .prepare(
-          `INSERT INTO goods_orders (order_no, uid, store_id, product_id, product_sku_id, total_num, product_price_cents, amount_cents,
-             coupon_money_cents, pay_price_cents, yhq_id, pay_type, pay_source, buyer_remark, order_status, order_source,
-             write_off_code, create_time, created_at, pay_end_time)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, 10, ?, ?, ?, ?)`,
-        )
-        .run(
-          newOrderNo(db, now),
-          user.uid,
-          q.store.store_id,
-          q.goods.product_id,
-          q.goods.product_sku_id,
-          q.num,
-          q.goods.price_cents,
-          q.amount_cents,
-          q.coupon_cents,
-          q.total_cents,
-          q.yhq_id,
-          payType,
-          ctx.str('pay_source').slice(0, 20),
-          remarkOf(ctx, 'remark'),
-          newWriteOffCode(db),
-          timeText(now),
-          now,
-          now + PAY_WINDOW,
-        )
-      const orderId = Number(r.lastInsertRowid)
-      db.prepare('UPDATE hall_goods SET sales = sales + ? WHERE product_id = ?').run(q.num, q.goods.product_id)
-      markCouponUsed(db, q.yhq_id, orderId)
-      return settle(db, { kind: 'goods', orderId, uid: user.uid, total: q.total_cents, payType, now })
-    })()
-  } catch (e) {
-    return refused(e)
-  }
+  return transact(db, () => {
+    const payType = payTypeOf(ctx)
+    const q = goodsQuote(ctx, user.uid)
+    const taken = db
+      .prepare('UPDATE hall_goods SET stock_num = stock_num - ? WHERE product_id = ? AND stock_num >= ?')
+      .run(q.num, q.goods.product_id, q.num)
+    if (taken.changes !== 1) refuse('商品库存不足')
+    const r = db
+      .prepare(
+        `INSERT INTO goods_orders (order_no, uid, store_id, product_id, product_sku_id, total_num, product_price_cents, amount_cents,
+           coupon_money_cents, pay_price_cents, yhq_id, pay_type, pay_source, buyer_remark, order_status, order_source,
+           write_off_code, create_time, created_at, pay_end_time)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 10, 10, ?, ?, ?, ?)`,
+      )
+      .run(
+        newOrderNo(db, now),
+        user.uid,
+        q.store.store_id,
+        q.goods.product_id,
+        q.goods.product_sku_id,
+        q.num,
+        q.goods.price_cents,
+        q.amount_cents,
+        q.coupon_cents,
+        q.total_cents,
+        q.yhq_id,
+        payType,
+        ctx.str('pay_source').slice(0, 20),
+        remarkOf(ctx, 'remark'),
+        newWriteOffCode(db),
+        timeText(now),
+        now,
+        now + PAY_WINDOW,
+      )
+    const orderId = Number(r.lastInsertRowid)
+    db.prepare('UPDATE hall_goods SET sales = sales + ? WHERE product_id = ?').run(q.num, q.goods.product_id)
+    markCouponUsed(db, q.yhq_id, orderId)
+    return settle(db, { kind: 'goods', orderId, uid: user.uid, total: q.total_cents, payType, now })
+  })
 }
 
 /** What paying later, cancelling and withdrawing a refund read of an order of each kind. */
@@ -302,24 +275,20 @@ function payLater<O extends { order_id: number }>(k: KindRules<O>) {
     const user = ctx.requireUser()
     const now = ctx.now()
     expireUnpaid(ctx.db, now, user.uid)
-    try {
-      return ctx.db.transaction(() => {
-        const o = k.own(ctx.db, user.uid, idOf(ctx.str('order_id')))
-        if (!o) throw new Refusal(NOT_FOUND)
-        if (k.status(o) !== k.unpaid) throw new Refusal('订单不是待支付状态')
-        return settle(ctx.db, { kind: k.kind, orderId: o.order_id, uid: user.uid, total: k.total(o), payType: payTypeOf(ctx), now })
-      })()
-    } catch (e) {
-      return refused(e)
-    }
+    return transact(ctx.db, () => {
+      const o = k.own(ctx.db, user.uid, idOf(ctx.str('order_id')))
+      if (!o) refuse(NOT_FOUND)
+      if (k.status(o) !== k.unpaid) refuse('订单不是待支付状态')
+      return settle(ctx.db, { kind: k.kind, orderId: o.order_id, uid: user.uid, total: k.total(o), payType: payTypeOf(ctx), now })
+    })
   }
 }
 
 /* ---------------- the order as the pages read it ---------------- */
 
 export function tableOrderView(db: Db, o: TableOrderRow, origin: string) {
-  const table = tableById(db, o.table_id) ?? (db.prepare('SELECT * FROM hall_tables WHERE id = ?').get(o.table_id) as any)
-  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as any
+  const table = tableById(db, o.table_id) ?? (db.prepare('SELECT * FROM hall_tables WHERE id = ?').get(o.table_id) as TableRow | undefined)
+  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as StoreRow | undefined
   const info = table ? tableInfo(table, origin) : { id: o.table_id, store_id: o.store_id, name: '', image: '', tags: [], cost: '' }
   return {
     order_id: o.order_id,
@@ -356,10 +325,10 @@ const GOODS_STATUS_TEXT: Record<number, string> = {
 }
 
 export function goodsOrderView(db: Db, o: GoodsOrderRow, origin: string) {
-  const goods = goodsById(db, o.product_id) ?? (db.prepare('SELECT * FROM hall_goods WHERE product_id = ?').get(o.product_id) as any)
-  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as any
-  const first = goods ? listOf(goods.images)[0] : ''
-  const activity = jsonOf(o.activity)
+  const goods = goodsById(db, o.product_id) ?? (db.prepare('SELECT * FROM hall_goods WHERE product_id = ?').get(o.product_id) as GoodsRow | undefined)
+  const store = db.prepare('SELECT * FROM stores WHERE store_id = ?').get(o.store_id) as StoreRow | undefined
+  const first = goods ? jsonListOf(goods.images)[0] : ''
+  const activity = jsonOf(o.activity) ?? null
   return {
     order_id: o.order_id,
     order_no: o.order_no,

@@ -5,8 +5,8 @@ import { centsToText, publicUrl, tableExists, userRecord } from '../../core/db.t
 import { ok, type Api, type Ctx } from '../../core/module.ts'
 import { timeText } from '../../core/time.ts'
 import { refereeOf } from './schema.ts'
-import { incomeCents, remainCents } from '../wallet/rules.ts'
-import { wxCodeLink } from '../settings/account.ts'
+import { incomeCents, remainCents } from '../wallet/index.ts'
+import { wxCodeLink } from '../settings/index.ts'
 
 const TEAM_ROWS = 10
 

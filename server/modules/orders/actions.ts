@@ -1,9 +1,10 @@
 // What the user does with an order: remind, finish, cancel, delete, pay again, ask for a refund.
+import { payTypeOpen } from '../../core/payments.ts'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { charge, createPayment, voidPayments } from '../../core/db.ts'
 import { transact } from '../../core/tx.ts'
 import { stateOf, moveTo, ownOrder, NOT_FOUND, releaseCoupon, expire, canRefund, refundCents } from './states.ts'
-import { idParam, CHANNELS, payTypeOpen } from './params.ts'
+import { idParam, CHANNELS } from './params.ts'
 
 export function reminder(ctx: Ctx): Envelope {
   const user = ctx.requireUser()
@@ -59,7 +60,7 @@ export function payAgain(ctx: Ctx): Envelope {
   if (!row) return fail(NOT_FOUND)
   if (stateOf(row) !== 'unpaid') return fail('当前订单无需支付')
   const payType = ctx.num('pay_type')
-  if (!payTypeOpen(payType)) return fail('暂不支持该支付方式')
+  if (!payTypeOpen('coachOrder', payType)) return fail('暂不支持该支付方式')
   const data = { pay_type: payType, payment: '', order_id: row.order_id, order_type: row.pay_order_type || 40 }
   return transact(ctx.db, () => {
     if (payType === 10 || row.cost_all_cents <= 0) {

@@ -1,6 +1,6 @@
 // The order list's "取消订单": GET user.spaOrder/cancel on the demo user's orders.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../core/testing.ts'
+import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 
 const T0 = 1_760_000_000

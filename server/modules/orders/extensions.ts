@@ -1,23 +1,15 @@
 // Extra service time: offered projects, the extension and its payment.
+import type { ProjectRow } from '../catalogue/index.ts'
+import { payTypeOpen } from '../../core/payments.ts'
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, publicUrl, voidPayments } from '../../core/db.ts'
 import { idempotent, transact } from '../../core/tx.ts'
 import { PAY_WINDOW } from '../booking/index.ts'
 import { stateOf, orderById, ownOrder, NOT_FOUND, serviceOf } from './states.ts'
-import { idParam, CHANNELS, payTypeOpen } from './params.ts'
+import { idParam, CHANNELS } from './params.ts'
 
-export interface ProjectRow {
-  project_id: number
-  doer_uid: number
-  name: string
-  cost_cents: number
-  serveTime: number
-  status: number
-  sales: number
-  virtual: number
-  file_path: string
-}
+export type { ProjectRow }
 
 export function addableProjects(db: Database.Database, doerId: number): ProjectRow[] {
   return db
@@ -86,7 +78,7 @@ export function placeExtension(ctx: Ctx): Envelope {
   if (!row) return fail(NOT_FOUND)
   if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
   const payType = ctx.num('pay_type')
-  if (!payTypeOpen(payType)) return fail('暂不支持该支付方式')
+  if (!payTypeOpen('coachOrder', payType)) return fail('暂不支持该支付方式')
   let chosen: unknown
   try {
     chosen = JSON.parse(ctx.str('proJosn'))

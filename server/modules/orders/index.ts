@@ -11,7 +11,7 @@ import { routes } from './routes.ts'
 import { seedDemoOrders } from './seed.ts'
 
 export { STATES, stateOf, type OrderState } from './states.ts'
-export { listParam, PAY_CONF } from './params.ts'
+export { listParam } from './params.ts'
 export { ownImagesRefusal } from './comments.ts'
 
 const mod: ServiceModule = {

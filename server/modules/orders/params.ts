@@ -1,12 +1,15 @@
 // Parameters, pay methods and the fixed lists of the order routes.
+import { idOf } from '../../core/paging.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { type Ctx } from '../../core/module.ts'
 
 /* ---------- parameters ---------- */
 
+/** The first of the named parameters that is an id, or 0. */
 export function idParam(ctx: Ctx, ...names: string[]): number {
   for (const n of names) {
-    const v = ctx.num(n)
-    if (Number.isInteger(v) && v > 0) return v
+    const v = idOf(ctx.str(n))
+    if (v) return v
   }
   return 0
 }
@@ -17,29 +20,13 @@ export function listParam(ctx: Ctx, name: string): string[] {
   if (Array.isArray(v)) return v.map((x) => String(x)).filter((x) => x !== '')
   if (typeof v !== 'string' || v.trim() === '') return []
   const s = v.trim()
-  if (s.startsWith('[')) {
-    try {
-      const parsed: unknown = JSON.parse(s)
-      if (Array.isArray(parsed)) return parsed.map((x) => String(x)).filter((x) => x !== '')
-    } catch {}
-    return []
-  }
+  if (s.startsWith('[')) return jsonListOf(s).map((x) => String(x)).filter((x) => x !== '')
   return s.split(',').map((x) => x.trim()).filter((x) => x !== '')
 }
 
 /* ---------- pay methods ---------- */
 
-/** The pay methods of coach-order payments in the local service. */
-export const PAY_CONF = { is_bpay: 1, is_wxpay: 1, is_tpay: 0, is_huipay: 0 }
-
 export const CHANNELS: Record<number, 'wxpay' | 'huipay'> = { 20: 'wxpay', 40: 'huipay' }
-
-export function payTypeOpen(payType: number): boolean {
-  if (payType === 10) return PAY_CONF.is_bpay === 1
-  if (payType === 20) return PAY_CONF.is_wxpay === 1
-  if (payType === 40) return PAY_CONF.is_huipay === 1
-  return false
-}
 
 /* ---------- tags and list tabs ---------- */
 

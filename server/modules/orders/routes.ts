@@ -1,10 +1,11 @@
 // The routes of coach orders.
+import { payConfOf } from '../../core/payments.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
 import { centsToText } from '../../core/db.ts'
 import { own, pageArgs, pageOf } from '../../core/paging.ts'
 import { stateOf, ownOrder, NOT_FOUND, expire, serviceOf, type OrderRow } from './states.ts'
 import { orderRecord } from './records.ts'
-import { idParam, PAY_CONF, DOER_TAGS, TABLE_TAGS, GOODS_TAGS, LIST_FILTERS } from './params.ts'
+import { idParam, DOER_TAGS, TABLE_TAGS, GOODS_TAGS, LIST_FILTERS } from './params.ts'
 import { addableProjects, projectOut, applyExtension, addPay } from './extensions.ts'
 import { reminder, receipt, cancelUnpaid, deleteClosed, payAgain, refund } from './actions.ts'
 import { doerComment, hallComment } from './comments.ts'
@@ -36,7 +37,7 @@ export function routes(api: Api): void {
     const user = ctx.requireUser()
     const doer = ctx.db.prepare('SELECT uid FROM doers WHERE uid = ?').get(idParam(ctx, 'doer_id'))
     if (!doer) return fail('教练不存在')
-    return ok({ payConf: PAY_CONF, money: centsToText(Number(user.money_cents) || 0) })
+    return ok({ payConf: payConfOf('coachOrder'), money: centsToText(Number(user.money_cents) || 0) })
   })
 
   api.post('user.spaOrder/pay', payAgain)
@@ -51,7 +52,7 @@ export function routes(api: Api): void {
     if (!row) return fail(NOT_FOUND)
     if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
     return ok({
-      payConf: PAY_CONF,
+      payConf: payConfOf('coachOrder'),
       money: centsToText(Number(user.money_cents) || 0),
       proList: addableProjects(ctx.db, row.doer_id).map((p) => projectOut(p, ctx.origin)),
     })

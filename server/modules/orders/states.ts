@@ -2,7 +2,7 @@
 import type Database from 'better-sqlite3'
 import { type User } from '../../core/module.ts'
 import { refundPaid, voidPayments, type LedgerEntry } from '../../core/db.ts'
-import { giveCouponBack } from '../booking/model.ts'
+import { giveCouponBack } from '../booking/index.ts'
 
 /* ---------- states ---------- */
 

@@ -5,6 +5,8 @@ import { confRoutes } from './conf.ts'
 import { schema } from './schema.ts'
 import { seed } from './seed.ts'
 
+export { wxCodeLink } from './account.ts'
+
 const mod: ServiceModule = {
   name: 'settings',
   schema,

@@ -1,16 +1,31 @@
 // The user's coupons by state, the coupons offered for claiming, complaints and the user's comments.
+import { jsonListOf, textsOf } from '../../core/json.ts'
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl, tableExists } from '../../core/db.ts'
 import { fail, ok, type Api } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
-import { listParam, ownImagesRefusal } from '../orders.ts'
+import { listParam, ownImagesRefusal } from '../orders/index.ts'
 import { REPORT_CAUSES } from './rules.ts'
+import type { CouponTemplateRow, ReportRow } from './schema.ts'
+import type { CouponRow } from '../booking/index.ts'
 
 type DB = Database.Database
-type Row = Record<string, any>
 
 const DAY = 86400
+
+/** A coach comment with its coach's name and picture (none once the coach is gone). */
+interface DoerCommentRow {
+  comment_id: number
+  order_id: number
+  doer_uid: number
+  star: number
+  content: string
+  tags: string
+  created_at: number
+  doer_name: string | null
+  doer_path: string | null
+}
 
 /** The user's order of that number, whichever kind of order it is. */
 function ownOrderNo(db: DB, uid: number, orderNo: string): boolean {
@@ -25,21 +40,11 @@ function ownOrderNo(db: DB, uid: number, orderNo: string): boolean {
 }
 
 function parseIds(text: string): number[] {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(Number).filter((n) => Number.isInteger(n) && n > 0) : []
-  } catch {
-    return []
-  }
+  return jsonListOf(text).map(Number).filter((n) => Number.isInteger(n) && n > 0)
 }
 
 function parseTags(text: string): string {
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.map(String).filter(Boolean).join(',') : ''
-  } catch {
-    return ''
-  }
+  return jsonListOf(text).map(String).filter(Boolean).join(',')
 }
 
 export function couponRoutes(api: Api): void {
@@ -52,9 +57,9 @@ export function couponRoutes(api: Api): void {
       tab === 2 ? 'status = 1' : tab === 3 ? 'status = 0 AND expire_time <= @now' : 'status = 0 AND expire_time > @now'
     const all = ctx.db
       .prepare(`SELECT * FROM user_coupons WHERE uid = @uid AND ${where} ORDER BY expire_time, yhq_id`)
-      .all({ uid: user.uid, now }) as Row[]
+      .all({ uid: user.uid, now }) as CouponRow[]
     const list = paged(all, page, rows)
-    list.data = (list.data as Row[]).map((c) => ({
+    const data = list.data.map((c) => ({
       yhq_id: c.yhq_id,
       name: c.name,
       money: centsToText(c.money_cents),
@@ -63,7 +68,7 @@ export function couponRoutes(api: Api): void {
       expire_time: c.expire_time,
       status: tab === 2 || tab === 3 ? 2 : 1,
     }))
-    return ok({ list })
+    return ok({ list: { ...list, data } })
   })
 
   api.post('spa.Coupon/receiveList', (ctx) => {
@@ -74,9 +79,9 @@ export function couponRoutes(api: Api): void {
         `SELECT t.*, (SELECT 1 FROM coupon_claims c WHERE c.coupon_id = t.coupon_id AND c.uid = ?) AS claimed
          FROM coupon_templates t WHERE t.status = 1 ORDER BY t.sort, t.coupon_id`,
       )
-      .all(user.uid) as Row[]
+      .all(user.uid) as (CouponTemplateRow & { claimed: number | null })[]
     const out = paged(all, page, rows)
-    out.data = (out.data as Row[]).map((t) => ({
+    const data = out.data.map((t) => ({
       coupon_id: t.coupon_id,
       name: t.name,
       money: centsToText(t.money_cents),
@@ -84,7 +89,7 @@ export function couponRoutes(api: Api): void {
       can_num: t.stock,
       can_add: t.claimed ? 2 : t.stock > 0 ? 1 : 0,
     }))
-    return ok(out)
+    return ok({ ...out, data })
   })
 
   // always for the token's user, whatever `user_id` says
@@ -92,7 +97,7 @@ export function couponRoutes(api: Api): void {
     const user = ctx.requireUser()
     const id = ctx.num('coupon_id')
     const db = ctx.db
-    const t = Number.isInteger(id) && id > 0 ? (db.prepare('SELECT * FROM coupon_templates WHERE coupon_id = ? AND status = 1').get(id) as Row | undefined) : undefined
+    const t = Number.isInteger(id) && id > 0 ? (db.prepare('SELECT * FROM coupon_templates WHERE coupon_id = ? AND status = 1').get(id) as CouponTemplateRow | undefined) : undefined
     if (!t) return fail('优惠券不存在')
     const now = ctx.now()
     const refusal = db.transaction((): string => {
@@ -111,7 +116,7 @@ export function couponRoutes(api: Api): void {
 
   api.post('spa.user/getReportList', (ctx) => {
     const user = ctx.requireUser()
-    const rows = ctx.db.prepare('SELECT * FROM reports WHERE uid = ? ORDER BY created_at DESC, id DESC').all(user.uid) as Row[]
+    const rows = ctx.db.prepare('SELECT * FROM reports WHERE uid = ? ORDER BY created_at DESC, id DESC').all(user.uid) as ReportRow[]
     const pic = ctx.db.prepare('SELECT file_name FROM uploads WHERE file_id = ?')
     const data = rows.map((r) => ({
       id: r.id,
@@ -123,7 +128,7 @@ export function couponRoutes(api: Api): void {
         .map((id) => pic.get(id) as { file_name: string } | undefined)
         .filter((u): u is { file_name: string } => !!u)
         .map((u) => ({ file_path: `${ctx.origin}/uploads/${u.file_name}` }))
-        .concat(parsePictures(r.pictures).map((p) => ({ file_path: publicUrl(p, ctx.origin) }))),
+        .concat(textsOf(r.pictures).map((p) => ({ file_path: publicUrl(p, ctx.origin) }))),
       create_time: timeText(r.created_at, false),
       remark: r.remark,
       update_time: r.updated_at ? timeText(r.updated_at, false) : '',
@@ -166,9 +171,9 @@ export function couponRoutes(api: Api): void {
         `SELECT c.*, d.realName AS doer_name, d.file_path AS doer_path FROM doer_comments c LEFT JOIN doers d ON d.uid = c.doer_uid
          WHERE c.uid = ? ORDER BY c.created_at DESC, c.rowid DESC`,
       )
-      .all(user.uid) as Row[]
+      .all(user.uid) as DoerCommentRow[]
     const list = paged(all, page, rows)
-    list.data = (list.data as Row[]).map((c) => ({
+    const data = list.data.map((c) => ({
       id: c.comment_id,
       order_id: c.order_id,
       doer: { uid: c.doer_uid, realName: c.doer_name ?? '', file_path: publicUrl(c.doer_path ?? '', ctx.origin) },
@@ -177,16 +182,6 @@ export function couponRoutes(api: Api): void {
       tags: parseTags(c.tags),
       create_time: timeText(c.created_at, false),
     }))
-    return ok({ list })
+    return ok({ list: { ...list, data } })
   })
-}
-
-function parsePictures(text: unknown): string[] {
-  if (typeof text !== 'string') return []
-  try {
-    const v = JSON.parse(text) as unknown
-    return Array.isArray(v) ? v.filter((p): p is string => typeof p === 'string') : []
-  } catch {
-    return []
-  }
 }

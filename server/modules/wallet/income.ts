@@ -4,15 +4,17 @@ import { centsToText } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
+import type { PayoutAccountRow, WithdrawalRow } from './schema.ts'
 import { ACCOUNT_KINDS, REMAIN_SQL, accessText, accountOf, amountCents, feeCents, monthRange, remainCents, rowsWithin, walletConf } from './rules.ts'
 
 type DB = Database.Database
-type Row = Record<string, any>
+/** A line as a list page reads it. */
+type View = Record<string, unknown>
 
 const MAX_ACCOUNTS = 20
 const STATUS_TEXT: Record<number, string> = { 1: '审核中', 2: '已通过', 3: '已驳回' }
 
-function accountView(a: Row): Row {
+function accountView(a: PayoutAccountRow): View {
   return {
     bank_id: a.bank_id,
     type: { value: a.type, text: ACCOUNT_KINDS[a.type] ?? '' },
@@ -25,15 +27,15 @@ function accountView(a: Row): Row {
   }
 }
 
-function ownAccount(db: DB, uid: number, id: number): Row | undefined {
+function ownAccount(db: DB, uid: number, id: number): PayoutAccountRow | undefined {
   if (!Number.isInteger(id) || id <= 0) return undefined
-  return db.prepare('SELECT * FROM payout_accounts WHERE bank_id = ? AND uid = ?').get(id, uid) as Row | undefined
+  return db.prepare('SELECT * FROM payout_accounts WHERE bank_id = ? AND uid = ?').get(id, uid) as PayoutAccountRow | undefined
 }
 
 function sums(db: DB, uid: number): { income: number; recharged: number } {
-  const income = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM income_log WHERE uid = ? AND type = 5').get(uid) as Row).n
+  const income = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM income_log WHERE uid = ? AND type = 5').get(uid) as { n: number }).n
   // what the user paid in, as the recharge records call "充值金额" (the bonus is shown apart there)
-  const recharged = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM recharges WHERE uid = ? AND pay_status = 2').get(uid) as Row).n
+  const recharged = (db.prepare('SELECT COALESCE(SUM(money_cents), 0) AS n FROM recharges WHERE uid = ? AND pay_status = 2').get(uid) as { n: number }).n
   return { income, recharged }
 }
 
@@ -44,7 +46,7 @@ function monthsBetween(from: string, to: string): [number, number] | null {
   return a && b ? [a[0], b[1]] : null
 }
 
-function incomeRows(ctx: Ctx, uid: number): Row[] | string {
+function incomeRows(ctx: Ctx, uid: number): View[] | string {
   const range = monthsBetween(ctx.str('start_time'), ctx.str('end_time'))
   if (!range) return '月份格式错误'
   return rowsWithin(ctx.db, 'income_log', uid, range).map((r) => ({
@@ -59,7 +61,7 @@ function incomeRows(ctx: Ctx, uid: number): Row[] | string {
 }
 
 /** The balance changes of the range, in the income page's codes; set by the ledger. */
-export type BalanceRows = (ctx: Ctx, uid: number, range: [number, number]) => Row[]
+export type BalanceRows = (ctx: Ctx, uid: number, range: [number, number]) => View[]
 
 export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
   api.post('spa.Wallet/myWallet', (ctx) => {
@@ -76,7 +78,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
   api.post('spa.Wallet/getMoney', (ctx) => {
     const user = ctx.requireUser()
     const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
-    let all: Row[]
+    let all: View[]
     if (ctx.num('type') === 2) {
       const r = incomeRows(ctx, user.uid)
       if (typeof r === 'string') return fail(r)
@@ -129,7 +131,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
     if (!range) return fail('月份格式错误')
     const all = rowsWithin(ctx.db, 'withdrawals', user.uid, range)
     const list = paged(all, page, rows)
-    list.data = (list.data as Row[]).map((w) => ({
+    const data = list.data.map((w) => ({
       id: w.id,
       liyou: w.liyou,
       money: centsToText(w.money_cents),
@@ -138,12 +140,12 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
       status_text: STATUS_TEXT[w.status] ?? '',
       create_time: timeText(w.created_at, false),
     }))
-    return ok({ list })
+    return ok({ list: { ...list, data } })
   })
 
   api.post('user.SpaUser/bank', (ctx) => {
     const user = ctx.requireUser()
-    const rows = ctx.db.prepare('SELECT * FROM payout_accounts WHERE uid = ? ORDER BY bank_id').all(user.uid) as Row[]
+    const rows = ctx.db.prepare('SELECT * FROM payout_accounts WHERE uid = ? ORDER BY bank_id').all(user.uid) as PayoutAccountRow[]
     return ok({ info: rows.map(accountView) })
   })
 
@@ -171,7 +173,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
       .prepare('SELECT 1 FROM payout_accounts WHERE uid = ? AND type = ? AND account = ? AND bank_card_no = ?')
       .get(user.uid, fields.type, fields.account, fields.bank_card_no)
     if (same) return fail('该账号已添加')
-    const count = (db.prepare('SELECT COUNT(*) AS n FROM payout_accounts WHERE uid = ?').get(user.uid) as Row).n
+    const count = (db.prepare('SELECT COUNT(*) AS n FROM payout_accounts WHERE uid = ?').get(user.uid) as { n: number }).n
     if (count >= MAX_ACCOUNTS) return fail(`最多添加${MAX_ACCOUNTS}个账号`)
     const info = db
       .prepare(
@@ -199,7 +201,7 @@ export function incomeRoutes(api: Api, balanceRows: BalanceRows): void {
     const id = ctx.num('id')
     const status = ctx.num('status')
     if (status !== 2 && status !== 3) return fail('审核结果错误')
-    const w = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as Row | undefined
+    const w = ctx.db.prepare('SELECT * FROM withdrawals WHERE id = ?').get(id) as WithdrawalRow | undefined
     if (!w) return fail('提现记录不存在')
     const now = ctx.now()
     const done = ctx.db.transaction(() => {

@@ -9,6 +9,8 @@ import { cardInfo } from './rules.ts'
 import { balanceMonthIndex, walletSchema } from './schema.ts'
 import { dropDemoAdjustment, seedWallet } from './seed.ts'
 
+export { incomeCents, remainCents } from './rules.ts'
+
 const mod: ServiceModule = {
   name: 'wallet',
   schema: walletSchema,

@@ -1,11 +1,12 @@
 // The balance ledger as the wallet lists it: the balance records by month and the income page's balance tab.
-import { centsToText } from '../../core/db.ts'
+import { centsToText, type BalanceLogRow } from '../../core/db.ts'
 import { fail, ok, type Api, type Ctx } from '../../core/module.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
 import { monthRange, rowsWithin } from './rules.ts'
 
-type Row = Record<string, any>
+/** A line as a list page reads it. */
+type View = Record<string, unknown>
 
 /** Codes of the balance records: 1, 4 and 7 take money out. */
 const LOG_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, withdraw: 4, income: 5, gift: 6, match: 7 }
@@ -16,21 +17,21 @@ const MONEY_TYPE: Record<string, number> = { pay: 1, refund: 2, recharge: 3, wit
 const MONEY_NAME: Record<number, string> = { 1: '服务消费', 2: '消费退款', 3: '余额充值', 4: '收入提现', 5: '收入明细', 8: '赛事报名' }
 
 /** A change's line on the balance records: the income page's name for it, then what it was for. */
-function remarkOf(r: Row): string {
+function remarkOf(r: BalanceLogRow): string {
   const name = MONEY_NAME[codeOf(MONEY_TYPE, r)] ?? ''
   const remark = String(r.remark ?? '')
   if (!name || remark.startsWith(name)) return remark
   return remark ? `${name}(${remark})` : name
 }
 
-function codeOf(table: Record<string, number>, r: Row): number {
+function codeOf(table: Record<string, number>, r: BalanceLogRow): number {
   const kind = String(r.kind ?? '')
   if (Object.prototype.hasOwnProperty.call(table, kind)) return table[kind]
   // a kind the wallet has no code for: taken counts as spent, given as a gift
   return r.amount_cents < 0 ? 1 : 6
 }
 
-export function balanceRows(ctx: Ctx, uid: number, range: [number, number]): Row[] {
+export function balanceRows(ctx: Ctx, uid: number, range: [number, number]): View[] {
   return rowsWithin(ctx.db, 'balance_log', uid, range).map((r) => ({
     id: r.log_id,
     type: codeOf(MONEY_TYPE, r),
@@ -57,15 +58,15 @@ export function ledgerRoutes(api: Api): void {
         `SELECT * FROM balance_log WHERE uid = ? AND created_at >= ? AND created_at < ?
          ORDER BY created_at DESC, log_id DESC LIMIT ? OFFSET ?`,
       )
-      .all(user.uid, range[0], range[1], rows, (page - 1) * rows) as Row[]
+      .all(user.uid, range[0], range[1], rows, (page - 1) * rows) as BalanceLogRow[]
     const list = pageOf(total, found, page, rows)
-    list.data = list.data.map((r) => ({
+    const data = list.data.map((r) => ({
       id: r.log_id,
       type: codeOf(LOG_TYPE, r),
       money: centsToText(Math.abs(r.amount_cents)),
       remarks: remarkOf(r),
       create_time: timeText(r.created_at, false),
     }))
-    return ok({ list })
+    return ok({ list: { ...list, data } })
   })
 }

@@ -6,10 +6,18 @@ import { idempotent, transact } from '../../core/tx.ts'
 import { distanceMetres } from '../../core/geo.ts'
 import { pageArgs, paged } from '../../core/paging.ts'
 import { timeText } from '../../core/time.ts'
+import type { RechargePlanRow, RechargeRow } from './schema.ts'
 import { monthRange, plainYuan, priceRecharge, rowsWithin, walletConf } from './rules.ts'
 
 type DB = Database.Database
-type Row = Record<string, any>
+/** A listed coach as the recharge page offers them. */
+interface CoachRow {
+  uid: number
+  realName: string
+  file_path: string
+  lat: number
+  lng: number
+}
 
 /** The `order_type` of a recharge's purchase answer. */
 export const RECHARGE_ORDER_TYPE = 30
@@ -17,16 +25,16 @@ export const RECHARGE_ORDER_TYPE = 30
 function servedCount(db: DB, uid: number, doer: number): number {
   if (!tableExists(db, 'assistant_orders')) return 0
   // commented or finished: the coach has served the user
-  return (db.prepare('SELECT COUNT(*) AS n FROM assistant_orders WHERE uid = ? AND doer_id = ? AND status IN (8, 9)').get(uid, doer) as Row).n
+  return (db.prepare('SELECT COUNT(*) AS n FROM assistant_orders WHERE uid = ? AND doer_id = ? AND status IN (8, 9)').get(uid, doer) as { n: number }).n
 }
 
-function coachList(ctx: Ctx, uid: number): Row {
+function coachList(ctx: Ctx, uid: number) {
   const { page, rows } = pageArgs(ctx.str('page'), ctx.str('list_rows'))
   const name = ctx.str('realName').trim().slice(0, 30)
-  let list: Row[] = tableExists(ctx.db, 'doers')
+  let list: CoachRow[] = tableExists(ctx.db, 'doers')
     ? (ctx.db
         .prepare("SELECT uid, realName, file_path, lat, lng FROM doers WHERE status = 1 AND instr(realName, ?) > 0 ORDER BY uid")
-        .all(name) as Row[])
+        .all(name) as CoachRow[])
     : []
   const lat = Number(ctx.str('lat'))
   const lng = Number(ctx.str('lng'))
@@ -37,13 +45,13 @@ function coachList(ctx: Ctx, uid: number): Row {
       .map((x) => x.d)
   }
   const out = paged(list, page, rows)
-  out.data = (out.data as Row[]).map((d) => ({
+  const data = out.data.map((d) => ({
     uid: d.uid,
     realName: d.realName,
     file_path: publicUrl(d.file_path, ctx.origin),
     orderCount: servedCount(ctx.db, uid, d.uid),
   }))
-  return out
+  return { ...out, data }
 }
 
 export function isListedCoach(db: DB, uid: number): boolean {
@@ -52,7 +60,7 @@ export function isListedCoach(db: DB, uid: number): boolean {
 
 /** Credits a recharge once: only while it still waits for its payment. */
 export function applyRecharge(db: DB, id: number, now: number): boolean {
-  const r = db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as Row | undefined
+  const r = db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow | undefined
   if (!r) return false
   const done = db.prepare('UPDATE recharges SET pay_status = 2, paid_at = ? WHERE id = ? AND pay_status = 1').run(now, id)
   if (done.changes !== 1) return false
@@ -64,9 +72,9 @@ export function applyRecharge(db: DB, id: number, now: number): boolean {
   return true
 }
 
-function recordRow(db: DB, r: Row, origin: string): Row {
+function recordRow(db: DB, r: RechargeRow, origin: string) {
   const d = r.doer_uid
-    ? (db.prepare("SELECT uid, realName, file_path FROM doers WHERE uid = ?").get(r.doer_uid) as Row | undefined)
+    ? (db.prepare("SELECT uid, realName, file_path FROM doers WHERE uid = ?").get(r.doer_uid) as Omit<CoachRow, 'lat' | 'lng'> | undefined)
     : undefined
   return {
     id: r.id,
@@ -107,7 +115,7 @@ export function rechargeRoutes(api: Api): void {
   api.post('spa.wallet/conf', (ctx) => {
     const user = ctx.requireUser()
     const conf = walletConf(ctx.db)
-    const plans = ctx.db.prepare('SELECT * FROM recharge_plans ORDER BY sort, id').all() as Row[]
+    const plans = ctx.db.prepare('SELECT * FROM recharge_plans ORDER BY sort, id').all() as RechargePlanRow[]
     return ok({
       money: centsToText(user.money_cents),
       payConf: { is_plan: conf.is_plan, is_huipay: conf.is_huipay, describe: conf.describe },
@@ -128,8 +136,7 @@ export function rechargeRoutes(api: Api): void {
     if (!range) return fail('月份格式错误')
     const all = rowsWithin(ctx.db, 'recharges', user.uid, range)
     const list = paged(all, page, rows)
-    list.data = (list.data as Row[]).map((r) => recordRow(ctx.db, r, ctx.origin))
-    return ok({ list })
+    return ok({ list: { ...list, data: list.data.map((r) => recordRow(ctx.db, r, ctx.origin)) } })
   })
 
   api.sandbox('wallet/conf', (ctx) => {

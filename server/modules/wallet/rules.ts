@@ -1,6 +1,7 @@
 // The wallet's rules: what a recharge may cost, what can be withdrawn, which payout accounts are sound.
 import type Database from 'better-sqlite3'
-import { textToCents } from '../../core/db.ts'
+import { textToCents, type BalanceLogRow } from '../../core/db.ts'
+import type { IncomeLogRow, RechargeRow, WithdrawalRow } from './schema.ts'
 import { dayOf, zonedEpoch } from '../../core/time.ts'
 
 type DB = Database.Database
@@ -132,17 +133,20 @@ export function monthRange(ym: string): [number, number] | null {
   return [start, end]
 }
 
+/** The record tables listed by month, and the row each holds. */
+interface RecordRows {
+  recharges: RechargeRow
+  withdrawals: WithdrawalRow
+  income_log: IncomeLogRow
+  balance_log: BalanceLogRow
+}
+
 /** A user's rows of one record table made within `range` (epoch seconds, end left out), newest first. */
-export function rowsWithin(
-  db: DB,
-  table: 'recharges' | 'withdrawals' | 'income_log' | 'balance_log',
-  uid: number,
-  range: [number, number],
-): Record<string, any>[] {
+export function rowsWithin<T extends keyof RecordRows>(db: DB, table: T, uid: number, range: [number, number]): RecordRows[T][] {
   const id = table === 'balance_log' ? 'log_id' : 'id'
   return db
     .prepare(`SELECT * FROM ${table} WHERE uid = ? AND created_at >= ? AND created_at < ? ORDER BY created_at DESC, ${id} DESC`)
-    .all(uid, range[0], range[1]) as Record<string, any>[]
+    .all(uid, range[0], range[1]) as RecordRows[T][]
 }
 
 /** "yyyy-MM" of epoch seconds in the service's zone. */

@@ -1,5 +1,6 @@
 // Tables of the wallet: recharge plans and recharges, income and withdrawals, payout accounts,
 // coupon templates and claims, complaints.
+import type { AccountFields } from './rules.ts'
 
 /** The balance records of a month, newest first, read a page at a time. */
 export const balanceMonthIndex = `CREATE INDEX IF NOT EXISTS balance_log_month ON balance_log(uid, created_at, log_id);`
@@ -116,3 +117,81 @@ CREATE TABLE IF NOT EXISTS reports (
 CREATE INDEX IF NOT EXISTS reports_uid ON reports (uid);
 ${balanceMonthIndex}
 `
+
+/** The rows the wallet reads, one per table, as the schema above lays them. */
+export interface RechargePlanRow {
+  id: number
+  name: string
+  money_cents: number
+  give_cents: number
+  sort: number
+}
+
+export interface RechargeRow {
+  id: number
+  uid: number
+  plan_id: number
+  money_cents: number
+  give_cents: number
+  doer_uid: number
+  pay_type: number
+  pay_status: number
+  created_at: number
+  paid_at: number
+}
+
+export interface IncomeLogRow {
+  id: number
+  uid: number
+  type: number
+  money_cents: number
+  before_cents: number
+  after_cents: number
+  remark: string
+  created_at: number
+}
+
+export interface PayoutAccountRow extends AccountFields {
+  bank_id: number
+  uid: number
+  access_text: string
+  created_at: number
+}
+
+export interface WithdrawalRow {
+  id: number
+  uid: number
+  money_cents: number
+  fee_cents: number
+  bank_id: number
+  account: string
+  liyou: string
+  status: number
+  created_at: number
+  decided_at: number
+}
+
+export interface CouponTemplateRow {
+  coupon_id: number
+  name: string
+  money_cents: number
+  min_cost_cents: number
+  stock: number
+  valid_days: number
+  status: number
+  sort: number
+}
+
+export interface ReportRow {
+  id: number
+  uid: number
+  order_no: string
+  cause: string
+  content: string
+  image_ids: string
+  pictures: string
+  status: number
+  remark: string
+  created_at: number
+  updated_at: number
+}

@@ -4,11 +4,11 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { randomBytes } from 'node:crypto'
 import type { Writable } from 'node:stream'
-import { createService, type Service, type ServiceOptions } from './app.ts'
-import type { Envelope, ServiceModule, ServiceSettings } from './module.ts'
-import { encodeForm } from './params.ts'
-import { defaultSettings } from './settings.ts'
-import { modules as registered } from '../modules/index.ts'
+import { createService, type Service, type ServiceOptions } from './core/app.ts'
+import type { Envelope, ServiceModule, ServiceSettings } from './core/module.ts'
+import { encodeForm } from './core/params.ts'
+import { defaultSettings } from './core/settings.ts'
+import { modules as registered } from './modules/index.ts'
 
 export interface TestServiceOptions {
   /** a database file instead of a memory database */
