@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Migration, PaymentRequest, User } from './module.ts'
+import { isRecord, jsonListOf, jsonOf } from './json.ts'
 import { centsToText } from './money.ts'
 
 export { centsToText, textToCents } from './money.ts'
@@ -225,15 +226,8 @@ export interface UserTag {
 
 /** The tags kept with a user (JSON text); anything unreadable is no tags. */
 export function tagsOf(text: unknown): UserTag[] {
-  let list: unknown
-  try {
-    list = JSON.parse(String(text ?? ''))
-  } catch {
-    return []
-  }
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((t): t is UserTag => !!t && typeof t === 'object' && Number.isInteger(t.tag_id))
+  return jsonListOf(text)
+    .filter((t): t is UserTag => isRecord(t) && Number.isInteger(t.tag_id))
     .map((t) => ({ tag_id: t.tag_id, tag_name: String(t.tag_name ?? '') }))
 }
 
@@ -244,12 +238,8 @@ export function tableExists(db: Database.Database, name: string): boolean {
 
 /** A user's `extra` record (JSON text); anything unreadable is an empty record. */
 export function extraOf(row: object): Record<string, unknown> {
-  try {
-    const v = JSON.parse(String((row as { extra?: unknown }).extra ?? '{}'))
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
-  } catch {
-    return {}
-  }
+  const v = jsonOf((row as { extra?: unknown }).extra)
+  return isRecord(v) ? v : {}
 }
 
 /** Stores the user's whole `extra` record. */
