@@ -1,20 +1,9 @@
 // What a table booking or a goods purchase costs: the service's own unit price
 // times the count, less a coupon the user may use here, never below 0.
-import { COUPON_NOT_STARTED, couponStarted, storeIdsOf } from '../booking/index.ts'
+import { COUPON_NOT_STARTED, couponStarted, storeIdsOf, type CouponRow } from '../booking/index.ts'
 import { refuse } from '../../core/tx.ts'
 import { jsonListOf } from '../../core/json.ts'
 import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
-
-interface CouponRow {
-  yhq_id: number
-  uid: number
-  money_cents: number
-  min_cost_cents: number
-  expire_time: number
-  start_time: number
-  store_ids: string | null
-  status: number
-}
 
 export interface Figures {
   amount_cents: number
