@@ -231,6 +231,12 @@ export function tagsOf(text: unknown): UserTag[] {
     .map((t) => ({ tag_id: t.tag_id, tag_name: String(t.tag_name ?? '') }))
 }
 
+/** The one figure a COUNT query answers (0 when it answers none). */
+export function countOf(db: Database.Database, sql: string, args: Record<string, unknown> = {}): number {
+  const r = db.prepare(sql).get(args) as Record<string, unknown> | undefined
+  return Number(r ? Object.values(r)[0] : 0) || 0
+}
+
 /** Whether the database keeps that table: a module reads another module's table only while it is there. */
 export function tableExists(db: Database.Database, name: string): boolean {
   return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)

@@ -2,7 +2,7 @@
 import { idOf } from '../../core/paging.ts'
 import { jsonOf } from '../../core/json.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
-import { extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
+import { countOf, extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
 import { cityAt, lastCityOf, socialCounts } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
@@ -12,7 +12,6 @@ import {
   isCoach,
   MAX_CONTENT,
   MAX_PICTURES,
-  countOf,
   POST_COLUMNS,
   postOut,
   postPage,
