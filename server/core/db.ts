@@ -382,6 +382,11 @@ export function createPayment(db: Database.Database, req: PaymentRequest, now = 
   return JSON.stringify({ pay_no: payNo, channel: req.channel, amount: centsToText(req.amount_cents) })
 }
 
+/** The payment number in the text `createPayment` gave. */
+export function payNoIn(payment: string): string {
+  return String((JSON.parse(payment) as { pay_no: string }).pay_no)
+}
+
 /**
  * Voids the open channel payments of an order (when it is paid by balance, cancelled, closed or paid
  * anew); answers how many were open.
