@@ -76,7 +76,7 @@ export default [
   },
   {
     // tests read answers as they come
-    files: ['**/*.test.ts', 'server/testing.ts', 'server/queryPlans.ts'],
+    files: ['**/*.test.ts', 'server/testing.ts'],
     rules: { '@typescript-eslint/no-explicit-any': 'off' },
   },
   {

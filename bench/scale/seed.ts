@@ -7,6 +7,7 @@
 // posts, comments and ledger rows up to two weeks before it. Columns are read from the database, so a column
 // added later is copied as it stands; a table that does not exist is passed over.
 import type Database from 'better-sqlite3'
+import { tableExists } from '../../server/core/db.ts'
 
 type Db = Database.Database
 
@@ -141,10 +142,6 @@ function ownKind(table: string, col: string): Kind | undefined {
 }
 
 const q = (name: string) => `"${name.replace(/"/g, '""')}"`
-
-function tableExists(db: Db, name: string): boolean {
-  return !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name)
-}
 
 /** The visible columns of a table (generated and hidden ones are left to SQLite). */
 function columnsOf(db: Db, table: string): string[] {

@@ -5,6 +5,7 @@ import { createServer, STATUS_CODES, type Server } from 'node:http'
 import { WebSocketServer, WebSocket } from 'ws'
 import type Database from 'better-sqlite3'
 import { sessionExpiry, userByToken, watchSessionEnds } from './db.ts'
+import { isRecord, jsonOf } from './json.ts'
 import { FrameBudget, type ConnectionsPerAddress } from './limits.ts'
 
 export interface ChatOptions {
@@ -51,14 +52,8 @@ export function chatHub(db: Database.Database): ChatHub | null {
 
 /** Is a frame the app sends well formed and the sender's own. */
 export function checkAppFrame(text: string, uid: number, isMember: (roomId: number, uid: number) => boolean): boolean {
-  let f: unknown
-  try {
-    f = JSON.parse(text)
-  } catch {
-    return false
-  }
-  if (!f || typeof f !== 'object' || Array.isArray(f)) return false
-  const r = f as Record<string, unknown>
+  const r = jsonOf(text)
+  if (!isRecord(r)) return false
   const roomId = Number(r.room_id)
   if (!Number.isInteger(roomId) || roomId <= 0) return false
   if (typeof r.content !== 'string' || [...r.content].length > MAX_CONTENT) return false
@@ -162,12 +157,9 @@ export function startChat(opts: ChatOptions): WebSocketServer {
       if (sessionEnded(socket, uid) || isBinary) return
       const text = raw.toString()
       if (text === 'ping') return socket.send('pong')
-      try {
-        const msg = JSON.parse(text) as { type?: unknown }
-        if (msg && msg.type === 'ping') return socket.send(JSON.stringify({ type: 'pong' }))
-      } catch {
-        return
-      }
+      const msg = jsonOf(text)
+      if (msg === undefined) return
+      if (isRecord(msg) && msg.type === 'ping') return socket.send(JSON.stringify({ type: 'pong' }))
       // a chat frame: checked, neither stored nor relayed (its HTTP copy is)
       checkAppFrame(text, uid, isMember)
     })

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type Database from 'better-sqlite3'
 import type { Migration, PaymentRequest, User } from './module.ts'
+import { isRecord, jsonListOf, jsonOf } from './json.ts'
 import { centsToText } from './money.ts'
 
 export { centsToText, textToCents } from './money.ts'
@@ -225,16 +226,15 @@ export interface UserTag {
 
 /** The tags kept with a user (JSON text); anything unreadable is no tags. */
 export function tagsOf(text: unknown): UserTag[] {
-  let list: unknown
-  try {
-    list = JSON.parse(String(text ?? ''))
-  } catch {
-    return []
-  }
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((t): t is UserTag => !!t && typeof t === 'object' && Number.isInteger(t.tag_id))
+  return jsonListOf(text)
+    .filter((t): t is UserTag => isRecord(t) && Number.isInteger(t.tag_id))
     .map((t) => ({ tag_id: t.tag_id, tag_name: String(t.tag_name ?? '') }))
+}
+
+/** The one figure a COUNT query answers (0 when it answers none). */
+export function countOf(db: Database.Database, sql: string, args: Record<string, unknown> = {}): number {
+  const r = db.prepare(sql).get(args) as Record<string, unknown> | undefined
+  return Number(r ? Object.values(r)[0] : 0) || 0
 }
 
 /** Whether the database keeps that table: a module reads another module's table only while it is there. */
@@ -244,12 +244,8 @@ export function tableExists(db: Database.Database, name: string): boolean {
 
 /** A user's `extra` record (JSON text); anything unreadable is an empty record. */
 export function extraOf(row: object): Record<string, unknown> {
-  try {
-    const v = JSON.parse(String((row as { extra?: unknown }).extra ?? '{}'))
-    return v && typeof v === 'object' && !Array.isArray(v) ? v : {}
-  } catch {
-    return {}
-  }
+  const v = jsonOf((row as { extra?: unknown }).extra)
+  return isRecord(v) ? v : {}
 }
 
 /** Stores the user's whole `extra` record. */
@@ -384,6 +380,11 @@ export function createPayment(db: Database.Database, req: PaymentRequest, now = 
      VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
   ).run(payNo, req.uid, req.kind, req.orderId, req.amount_cents, req.channel, now)
   return JSON.stringify({ pay_no: payNo, channel: req.channel, amount: centsToText(req.amount_cents) })
+}
+
+/** The payment number in the text `createPayment` gave. */
+export function payNoIn(payment: string): string {
+  return String((JSON.parse(payment) as { pay_no: string }).pay_no)
 }
 
 /**

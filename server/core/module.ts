@@ -138,3 +138,8 @@ export interface ServiceModule {
 
 export const ok = (data: unknown = null, msg = 'ok'): Envelope => ({ code: 1, msg, data })
 export const fail = (msg: string, data: unknown = null): Envelope => ({ code: 0, msg, data })
+
+/** Whether a value is an answer (as `ok` and `fail` make them) rather than what a reader found. */
+export function isEnvelope(v: unknown): v is Envelope {
+  return typeof v === 'object' && v !== null && typeof (v as Envelope).code === 'number' && typeof (v as Envelope).msg === 'string'
+}

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import Database from 'better-sqlite3'
 import { distanceMetres } from './geo.ts'
 import { circleWhere, nearestPage, withDistance } from './nearby.ts'
-import { fullScans, plansDuring } from './queryPlan.ts'
+import { fullScans, recordQueries } from './queryPlan.ts'
 
 let db: Database.Database
 let calls = 0
@@ -75,7 +75,7 @@ describe('distances near a place', () => {
       }
       const first = { table: 'p', where, args: { k: 1 }, lat: c.lat, lng: c.lng, latCol: 'lat', lngCol: 'lng', idCol: 'id', offset: 0, limit: 10, total: rows.length }
       calls = 0
-      const plans = await plansDuring(db, () => nearestPage(db, first))
+      const { ran: plans } = await recordQueries(db, () => nearestPage(db, first))
       expect(fullScans(plans, ['p'])).toEqual([])
       // a handful of rings and one page: far fewer distances than rows
       expect(calls).toBeLessThan(rows.length / 4)

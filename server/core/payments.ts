@@ -4,6 +4,7 @@ import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Handler, type OnPaid } from './module.ts'
 import { paymentByNo } from './db.ts'
 import { transact } from './tx.ts'
+import { jsonOf } from './json.ts'
 
 /** A pay method's switch as the checkout pages read it: 1 offered, 0 not. */
 export interface PayConf {
@@ -71,9 +72,7 @@ function payNoOf(ctx: Ctx): string {
   const payment = ctx.params.payment
   if (payment && typeof payment === 'object') return String((payment as { pay_no?: unknown }).pay_no ?? '')
   const text = ctx.str('payment')
-  try {
-    const parsed = JSON.parse(text) as { pay_no?: unknown }
-    if (parsed && typeof parsed === 'object') return String(parsed.pay_no ?? '')
-  } catch {}
+  const parsed = jsonOf(text)
+  if (parsed && typeof parsed === 'object') return String((parsed as { pay_no?: unknown }).pay_no ?? '')
   return text
 }

@@ -1,9 +1,12 @@
-// For tests: the plans SQLite chooses for the statements a request runs, and the tables a plan reads
-// whole, so a test can hold a list route to its indexes without timing it.
+// For tests: the statements a request runs, the plans SQLite chooses for them, and the tables a plan
+// reads whole, so a test can hold a route to its indexes without timing it.
 import type Database from 'better-sqlite3'
+import { expect } from 'vitest'
 
 export interface PlannedStatement {
   sql: string
+  /** the values it was run with */
+  args: unknown[]
   /**
    * the plan's lines as EXPLAIN QUERY PLAN words them ("SEARCH c USING INDEX ...", "SCAN l"), each
    * indented two spaces deeper than the line it belongs to (a subquery's lines below its own)
@@ -23,35 +26,36 @@ export function planOf(db: Database.Database, sql: string, args: unknown[] = [])
 }
 
 /**
- * Runs `fn` and answers every statement it ran on `db` (reads and writes) with its plan.
- * `db.prepare` is watched only while `fn` runs.
+ * Runs `fn` and answers what it returned and every statement it ran on `db` (reads and writes, in
+ * order, once a run) with its plan. `db.prepare` is watched only while `fn` runs.
  */
-export async function plansDuring(db: Database.Database, fn: () => unknown): Promise<PlannedStatement[]> {
-  const ran: { sql: string; args: unknown[] }[] = []
+export async function recordQueries<T>(db: Database.Database, fn: () => T): Promise<{ result: Awaited<T>; ran: PlannedStatement[] }> {
+  const calls: { sql: string; args: unknown[] }[] = []
   const prepare = db.prepare
   const watched = function (this: Database.Database, sql: string) {
     const stmt = prepare.call(this, sql)
     for (const m of ['get', 'all', 'run', 'iterate'] as const) {
       const call = stmt[m] as (...args: unknown[]) => unknown
       ;(stmt as unknown as Record<string, unknown>)[m] = (...args: unknown[]) => {
-        ran.push({ sql, args })
+        calls.push({ sql, args })
         return call.apply(stmt, args)
       }
     }
     return stmt
   }
   db.prepare = watched as typeof db.prepare
+  let result: Awaited<T>
   try {
-    await fn()
+    result = await fn()
   } finally {
     db.prepare = prepare
   }
-  const out: PlannedStatement[] = []
-  for (const { sql, args } of ran) {
+  const ran: PlannedStatement[] = []
+  for (const { sql, args } of calls) {
     if (!/^\s*(WITH|SELECT|INSERT|UPDATE|DELETE|REPLACE)\b/i.test(sql)) continue
-    out.push({ sql, plan: planOf(db, sql, args) })
+    ran.push({ sql, args, plan: planOf(db, sql, args) })
   }
-  return out
+  return { result, ran }
 }
 
 const NOT_AN_ALIAS = new Set(
@@ -70,7 +74,7 @@ function namesOf(sql: string, table: string): Set<string> {
  * The plan lines, as "table: line", that read one of `tables` whole: a SCAN of it, with or without an
  * index, where a SEARCH would read only the rows asked for. Empty when every read of them is a lookup.
  */
-export function fullScans(statements: PlannedStatement[], tables: string[]): string[] {
+export function fullScans(statements: Pick<PlannedStatement, 'sql' | 'plan'>[], tables: string[]): string[] {
   const found: string[] = []
   for (const { sql, plan } of statements) {
     for (const table of tables) {
@@ -82,4 +86,9 @@ export function fullScans(statements: PlannedStatement[], tables: string[]): str
     }
   }
   return found
+}
+
+/** Fails when the plan of `sql`, run with `args`, reads any of `tables` whole. */
+export function expectNoScan(db: Database.Database, sql: string, args: unknown[], tables: string[]): void {
+  expect(fullScans([{ sql, plan: planOf(db, sql, args) }], tables), sql.replace(/\s+/g, ' ')).toEqual([])
 }

@@ -2,18 +2,15 @@
 // context, and answered as an envelope (a refusal's, or 服务繁忙 for anything else that goes wrong).
 import type Database from 'better-sqlite3'
 import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify'
-import type { Api, Ctx, Envelope, Handler, OnPaid, ServiceModule, ServiceSettings, User } from './module.ts'
+import { isEnvelope, type Api, type Ctx, type Envelope, type Handler, type OnPaid, type ServiceModule, type ServiceSettings, type User } from './module.ts'
 import { userByToken } from './db.ts'
 import { Refusal, refuse } from './tx.ts'
 import { parseForm, pathOf, queryOf, type Params } from './params.ts'
+import { isRecord } from './json.ts'
 
 export const NOT_FOUND: Envelope = { code: 0, msg: '接口不存在', data: null }
 export const BUSY: Envelope = { code: 0, msg: '服务繁忙', data: null }
 const SIGN_IN: Envelope = { code: -1, msg: '请先登录', data: null }
-
-export function isEnvelope(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && typeof (v as Envelope).code === 'number' && typeof (v as Envelope).msg === 'string'
-}
 
 const HOST_RE = /^([A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::(\d{1,5}))?$/
 const IP_RE = /^(?:\d{1,3}(?:\.\d{1,3}){3}|\[[0-9A-Fa-f:.]+\])$/
@@ -51,7 +48,7 @@ export function contextOf(req: FastifyRequest, deps: ContextDeps): Ctx {
   const query = queryOf(req.url)
   const fromQuery = query ? parseForm(query) : {}
   let params: Params = fromQuery
-  if (body && typeof body === 'object' && !Array.isArray(body)) {
+  if (isRecord(body)) {
     params = body as Params
     for (const [k, v] of Object.entries(fromQuery)) if (!Object.hasOwn(params, k)) params[k] = v
   }

@@ -3,7 +3,7 @@
 // authorisation. The scan logs of shared links live with the home page's routes.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type Database from 'better-sqlite3'
-import { fail, ok, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
+import { fail, isEnvelope, ok, type Ctx, type Envelope, type ServiceModule, type User } from '../core/module.ts'
 import { createSession, isCancelled, userById, userRecord } from '../core/db.ts'
 import { dayOf, zonedEpoch } from '../core/time.ts'
 
@@ -144,10 +144,6 @@ function checkedPhoneAndCode(ctx: Ctx): Envelope | { phone: string; code: string
   if (!PHONE_RE.test(phone)) return fail('请输入正确手机号')
   if (!CODE_RE.test(code)) return fail('请输入正确验证码')
   return { phone, code }
-}
-
-function isEnvelope(v: unknown): v is Envelope {
-  return typeof v === 'object' && v !== null && 'msg' in v
 }
 
 /** What the SMS gateway delivered last to each number, kept only in sandbox mode (for `sms/last`). */

@@ -9,7 +9,7 @@ import { routes } from './routes.ts'
 export { haversineKm }
 export { schema } from './schema.ts'
 export { seedBooking } from './seed.ts'
-export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, storeView } from './model.ts'
+export { BUS_LIMIT_KM, DEFAULT_MAX_KM, PAY_WINDOW, QUOTE_LIFETIME, SLOT_LEAD, addressView, storeById, storeView, type StoreRow } from './model.ts'
 export { daySlots, daySlotsOf, fareCents } from './pricing.ts'
 export { COUPON_NOT_STARTED, couponStarted, giveCouponBack, storeIdsOf, type CouponRow } from './model.ts'
 

@@ -1,6 +1,7 @@
 // Rows of the booking tables, the lookups every booking route shares and the records the pages read.
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl } from '../../core/db.ts'
+import { jsonOf } from '../../core/json.ts'
 import { distanceText } from '../../core/geo.ts'
 
 /** The pay methods this stand-in offers for a booking. */
@@ -188,14 +189,11 @@ export function addressView(a: AddressRow) {
 /** The halls a coupon may be used at; null for every hall, [] when its list cannot be read. */
 export function storeIdsOf(c: Pick<CouponRow, 'store_ids'>): number[] | null {
   if (c.store_ids === null || c.store_ids === '') return null
-  try {
-    const v = JSON.parse(c.store_ids) as unknown
-    if (!Array.isArray(v) || v.length === 0) return null
-    return v.map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  } catch {
-    // an unreadable hall list must not widen the coupon to every hall
-    return []
-  }
+  const v = jsonOf(c.store_ids)
+  // an unreadable hall list must not widen the coupon to every hall
+  if (v === undefined) return []
+  if (!Array.isArray(v) || v.length === 0) return null
+  return v.map(Number).filter((n) => Number.isInteger(n) && n > 0)
 }
 
 export function couponView(db: Db, c: CouponRow) {

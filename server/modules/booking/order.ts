@@ -2,7 +2,7 @@
 import { payTypeOpen } from '../../core/payments.ts'
 import { randomInt } from 'node:crypto'
 import { ok, type Ctx, type Envelope } from '../../core/module.ts'
-import { centsToText, charge, createPayment, textToCents } from '../../core/db.ts'
+import { centsToText, charge, createPayment, payNoIn, textToCents } from '../../core/db.ts'
 import { dayOf, mdText, slotEpoch, stampText, timeText, ymdText, type CivilDay } from '../../core/time.ts'
 import { idempotent, refuse, transact } from '../../core/tx.ts'
 import { isRecord, jsonOf } from '../../core/json.ts'
@@ -252,7 +252,7 @@ export function placeOrder(ctx: Ctx, uid: number): Envelope {
     if (!charge(db, uid, totalCents, { kind: 'pay', remark: '助教订单支付', now })) refuse('余额不足，请更换支付方式', -10)
   } else {
     payment = createPayment(db, { uid, kind: 'assist', orderId, amount_cents: totalCents, channel: channels[payType] }, now)
-    const payNo = String((JSON.parse(payment) as { pay_no: string }).pay_no)
+    const payNo = payNoIn(payment)
     db.prepare('UPDATE assistant_orders SET pay_no = ? WHERE order_id = ?').run(payNo, orderId)
   }
   return ok({ pay_type: paidAtOnce ? 10 : payType, payment, order_id: orderId, order_type: 40 }, '下单成功')

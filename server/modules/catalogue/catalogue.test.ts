@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../testing.ts'
 import { rawPicturePaths } from '../../core/pictureCheck.ts'
-import catalogue, { distanceMetres, distanceText } from './index.ts'
+import { distanceMetres, distanceText } from '../../core/geo.ts'
+import catalogue from './index.ts'
 
 const SZ = { lat: '22.5431', lng: '114.0579' }
 let s: TestService

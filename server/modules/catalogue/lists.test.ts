@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../testing.ts'
 import { distanceMetres } from '../../core/geo.ts'
-import { expectNoScan, recordQueries } from '../../queryPlans.ts'
+import { expectNoScan, recordQueries } from '../../core/queryPlan.ts'
 import { modules } from '../index.ts'
 
 const T0 = 1_760_000_000

@@ -1,12 +1,7 @@
 // A user's follow and like counters: the coach detail shows them, and so does the community's author
 // page, which reads them from here.
 import type Database from 'better-sqlite3'
-import { tableExists } from '../../core/db.ts'
-
-function countOf(db: Database.Database, sql: string, args: Record<string, unknown>): number {
-  const r = db.prepare(sql).get(args) as Record<string, unknown> | undefined
-  return Number(r ? Object.values(r)[0] : 0) || 0
-}
+import { countOf, tableExists } from '../../core/db.ts'
 
 export interface SocialCounts {
   /** the users this one follows ("关注") */

@@ -1,7 +1,7 @@
 // Conversations over HTTP: rooms, history with read marks, sending (relayed live on the chat socket),
 // and the sandbox's other side of a chat.
 import { idOf } from '../../core/paging.ts'
-import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
+import { fail, isEnvelope, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
 import { publicUrl, userById } from '../../core/db.ts'
 import { chatHub } from '../../core/chat.ts'
 import { isCoach, postOut, POST_SELECT, timeText, type ChatMessageRow, type ChatRoomRow, type DB, type PostRow, type Row } from './records.ts'
@@ -69,8 +69,6 @@ function peerOf(ctx: Ctx, uid: number): User | Envelope {
   if (peer.uid === uid) return fail('不能和自己聊天')
   return peer
 }
-
-const isEnvelope = (v: unknown): v is Envelope => typeof v === 'object' && v !== null && 'code' in v && 'msg' in v
 
 export function chatRoutes(api: Api): void {
   api.post('circle.CircleChat/getUserRoom', (ctx) => {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
-import { fullScans, plansDuring } from '../../core/queryPlan.ts'
+import { fullScans, recordQueries } from '../../core/queryPlan.ts'
 
 const T0 = 1_760_000_000
 const SZ = { lat: 22.54, lng: 114.05 }
@@ -282,7 +282,7 @@ describe('the list queries read by their indexes', () => {
       ]
       const tables = ['circles', 'circle_likes', 'circle_collects', 'circle_comments', 'circle_fans', 'chat_rooms', 'chat_messages', 'chat_clears']
       for (const [route, params, method] of routes) {
-        const plans = await plansDuring(s.db, async () => expect((await s[method](route, params)).code).toBe(1))
+        const { ran: plans } = await recordQueries(s.db, async () => expect((await s[method](route, params)).code).toBe(1))
         expect(plans.length, route).toBeGreaterThan(0)
         expect(fullScans(plans, tables), route).toEqual([])
         // the recommended, city and own lists take their page in the index's order, sorting no more than the page

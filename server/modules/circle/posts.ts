@@ -1,7 +1,8 @@
 // Feeds, marks, comments, publishing and the author pages of the community.
 import { idOf } from '../../core/paging.ts'
+import { jsonOf } from '../../core/json.ts'
 import { fail, ok, type Api, type Ctx, type Envelope, type User } from '../../core/module.ts'
-import { extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
+import { countOf, extraOf, publicUrl, setExtra, userById, type UploadRow } from '../../core/db.ts'
 import { cityAt, lastCityOf, socialCounts } from '../catalogue/index.ts'
 import { pageArgs, pageOf } from '../../core/paging.ts'
 import { positionOf } from '../../core/geo.ts'
@@ -11,7 +12,6 @@ import {
   isCoach,
   MAX_CONTENT,
   MAX_PICTURES,
-  countOf,
   POST_COLUMNS,
   postOut,
   postPage,
@@ -170,15 +170,13 @@ function authorPage(ctx: Ctx): Envelope {
   const total = countOf(db, `SELECT COUNT(*) ${shown}`, postArgs)
   const posts = postPage(db, `SELECT c.id ${shown}`, postArgs, rows, offset)
   const doer = db.prepare('SELECT realName, signature, tags FROM doers WHERE uid = ?').get(author.uid) as Row | undefined
+  const t = jsonOf(String(doer?.tags ?? author.tag ?? '[]'))
   let tags: string[] = []
-  try {
-    const t = JSON.parse(String(doer?.tags ?? author.tag ?? '[]'))
-    if (Array.isArray(t)) tags = t.filter((x) => typeof x === 'string')
-  } catch {
+  if (t === undefined)
     tags = String(author.tag ?? '')
       .split(',')
       .filter(Boolean)
-  }
+  else if (Array.isArray(t)) tags = t.filter((x) => typeof x === 'string')
   return ok({
     list: {
       userList: {

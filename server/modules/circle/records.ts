@@ -80,12 +80,6 @@ export function postPage(db: DB, ids: string, args: Row, limit: number, offset: 
     .all({ viewer: 0, ...args, limit, offset }) as PostRow[]
 }
 
-/** The one figure a COUNT query answers. */
-export function countOf(db: DB, sql: string, args: Row = {}): number {
-  const r = db.prepare(sql).get(args) as Record<string, unknown> | undefined
-  return Number(r ? Object.values(r)[0] : 0) || 0
-}
-
 /** Approved posts, and the viewer's own whatever their state. */
 export const VISIBLE = '(c.status = 1 OR c.uid = @viewer)'
 

@@ -2,7 +2,8 @@
 // a group buy still gathering its members.
 import type Database from 'better-sqlite3'
 import { DEMO_UID } from '../../core/db.ts'
-import { demoOrderNo, PAY_WINDOW, timeText } from '../halls/index.ts'
+import { timeText } from '../../core/time.ts'
+import { demoOrderNo, PAY_WINDOW } from '../halls/index.ts'
 
 export function seed(db: Database.Database, now: number): void {
   if (!db.prepare('SELECT 1 FROM users WHERE uid = ?').get(DEMO_UID)) return

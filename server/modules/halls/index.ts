@@ -15,7 +15,6 @@ export {
   ownGoodsOrder,
   ownTableOrder,
   returnGoods,
-  timeText,
   type GoodsOrderRow,
   type TableOrderRow,
 } from './model.ts'

@@ -4,7 +4,7 @@ import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../testing.ts'
 import { distanceMetres } from '../../core/geo.ts'
-import { expectNoScan, recordQueries, type Ran } from '../../queryPlans.ts'
+import { expectNoScan, recordQueries, type PlannedStatement } from '../../core/queryPlan.ts'
 
 const T0 = 1_760_000_000
 const HALL = { lat: 22.5408, lng: 114.0551 }
@@ -49,7 +49,7 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function ran(p: string, params: Record<string, unknown>): Promise<{ data: any; ran: Ran[] }> {
+async function ran(p: string, params: Record<string, unknown>): Promise<{ data: any; ran: PlannedStatement[] }> {
   const { result, ran } = await recordQueries(s.db, () => s.get(p, { token, ...params }))
   expect(result.code, `${p} ${result.msg}`).toBe(1)
   return { data: result.data, ran: ran.filter((r) => /^\s*SELECT/i.test(r.sql) && !r.sql.includes('sqlite_master')) }

@@ -4,9 +4,13 @@ import type Database from 'better-sqlite3'
 import { randomInt } from 'node:crypto'
 import { centsToText, publicUrl, tableExists, voidPayments } from '../../core/db.ts'
 import { jsonListOf } from '../../core/json.ts'
-import { stampText, timeText as zoneTimeText } from '../../core/time.ts'
-import { giveCouponBack } from '../booking/index.ts'
+import { stampText } from '../../core/time.ts'
+import { giveCouponBack, type StoreRow } from '../booking/index.ts'
 export { distanceMetres, distanceText, positionOf } from '../../core/geo.ts'
+export { paged } from '../../core/paging.ts'
+export { timeText } from '../../core/time.ts'
+// the halls are the stores booking keeps
+export { storeById, type StoreRow } from '../booking/index.ts'
 
 export type Db = Database.Database
 
@@ -21,18 +25,6 @@ export const PAY_WINDOW_OPEN = '(pay_end_time = 0 OR pay_end_time > @now)'
 /** Hours of table time one order may buy. */
 export const MAX_HOURS = 24
 
-export interface StoreRow {
-  store_id: number
-  store_name: string
-  address: string
-  city: string
-  latitude: number
-  longitude: number
-  shop_hours_default: string
-  file_path: string
-  mobile: string
-  status: number
-}
 export interface ProfileRow {
   store_id: number
   online_status: number
@@ -147,10 +139,6 @@ export interface GoodsOrderRow {
 }
 
 
-/** "YYYY-MM-DD HH:mm:ss" in the service's zone. */
-export function timeText(sec: number): string {
-  return zoneTimeText(sec)
-}
 
 export function pageArgs(pageText: string, rowsText: string, size = 10): { page: number; rows: number } {
   const page = Math.max(1, Math.floor(Number(pageText)) || 1)
@@ -158,23 +146,9 @@ export function pageArgs(pageText: string, rowsText: string, size = 10): { page:
   return { page, rows }
 }
 
-export function paged<T>(all: T[], page: number, rows: number, extra: Record<string, unknown> = {}) {
-  return {
-    total: all.length,
-    per_page: rows,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(all.length / rows)),
-    data: all.slice((page - 1) * rows, page * rows),
-    ...extra,
-  }
-}
 
 
 
-export function storeById(db: Db, id: number): StoreRow | null {
-  if (!id) return null
-  return (db.prepare('SELECT * FROM stores WHERE store_id = ? AND status = 1').get(id) as StoreRow | undefined) ?? null
-}
 
 export function profileOf(db: Db, id: number): ProfileRow | null {
   return (db.prepare('SELECT * FROM hall_profiles WHERE store_id = ?').get(id) as ProfileRow | undefined) ?? null

@@ -1,19 +1,9 @@
 // What a table booking or a goods purchase costs: the service's own unit price
 // times the count, less a coupon the user may use here, never below 0.
-import { COUPON_NOT_STARTED, couponStarted, storeIdsOf } from '../booking/index.ts'
+import { COUPON_NOT_STARTED, couponStarted, storeIdsOf, type CouponRow } from '../booking/index.ts'
 import { refuse } from '../../core/tx.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { type Db, MAX_HOURS, type GoodsRow, type StoreRow, type TableRow, goodsById, storeById, tableById } from './model.ts'
-
-interface CouponRow {
-  yhq_id: number
-  uid: number
-  money_cents: number
-  min_cost_cents: number
-  expire_time: number
-  start_time: number
-  store_ids: string | null
-  status: number
-}
 
 export interface Figures {
   amount_cents: number
@@ -73,13 +63,7 @@ export interface GoodsLine {
 
 /** The one goods line of `product_ids_sku`: JSON text of a list holding one object. */
 export function goodsLineOf(text: string): GoodsLine {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    refuse('商品信息有误')
-  }
-  const first = Array.isArray(v) ? v[0] : null
+  const first = jsonListOf(text)[0]
   if (!first || typeof first !== 'object') refuse('商品信息有误')
   const o = first as Record<string, unknown>
   return { product_id: String(o.product_id ?? ''), product_num: o.product_num, product_sku_id: String(o.product_sku_id ?? '') }

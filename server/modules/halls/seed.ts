@@ -1,6 +1,7 @@
 // Demo rows of the halls: one city with more than ten halls, their tables, goods,
 // comments and coaches' life photos, and the demo user's table and goods orders
 // in every state.
+import { jsonListOf } from '../../core/json.ts'
 import type { Db } from './model.ts'
 import { demoOrderNo, PAY_WINDOW, timeText } from './model.ts'
 
@@ -56,13 +57,8 @@ export function untagPartDayHalls(db: Db): void {
     .prepare('SELECT p.store_id, p.cate_data, p.shop_hours, s.shop_hours_default FROM hall_profiles p JOIN stores s ON s.store_id = p.store_id')
     .all() as { store_id: number; cate_data: string; shop_hours: string; shop_hours_default: string }[]
   for (const r of rows) {
-    let tags: unknown
-    try {
-      tags = JSON.parse(r.cate_data)
-    } catch {
-      continue
-    }
-    if (!Array.isArray(tags) || !tags.includes(ALL_DAY_TAG) || (r.shop_hours || r.shop_hours_default) === ALL_DAY) continue
+    const tags = jsonListOf(r.cate_data)
+    if (!tags.includes(ALL_DAY_TAG) || (r.shop_hours || r.shop_hours_default) === ALL_DAY) continue
     const kept = tags.filter((t) => t !== ALL_DAY_TAG)
     db.prepare('UPDATE hall_profiles SET cate_data = ? WHERE store_id = ?').run(JSON.stringify(kept), r.store_id)
   }

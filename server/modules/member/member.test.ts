@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
-import { expectNoScan, recordQueries } from '../../queryPlans.ts'
+import { expectNoScan, recordQueries } from '../../core/queryPlan.ts'
 
 const T0 = 1_760_000_000
 let s: TestService

@@ -1,7 +1,7 @@
 // What the user does with an order: remind, finish, cancel, delete, pay again, ask for a refund.
 import { payTypeOpen } from '../../core/payments.ts'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
-import { charge, createPayment, voidPayments } from '../../core/db.ts'
+import { charge, createPayment, payNoIn, voidPayments } from '../../core/db.ts'
 import { transact } from '../../core/tx.ts'
 import { stateOf, moveTo, ownOrder, NOT_FOUND, releaseCoupon, expire, canRefund, refundCents } from './states.ts'
 import { idParam, CHANNELS } from './params.ts'
@@ -76,7 +76,7 @@ export function payAgain(ctx: Ctx): Envelope {
       { uid: user.uid, kind: 'assist', orderId: row.order_id, amount_cents: row.cost_all_cents, channel: CHANNELS[payType] },
       now,
     )
-    const payNo = String((JSON.parse(payment) as { pay_no: string }).pay_no)
+    const payNo = payNoIn(payment)
     ctx.db.prepare('UPDATE assistant_orders SET pay_type = ?, pay_no = ? WHERE order_id = ?').run(payType, payNo, row.order_id)
     return ok({ ...data, payment }, 'ok')
   })

@@ -5,6 +5,7 @@ import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
 import { centsToText, charge, createPayment, publicUrl, voidPayments } from '../../core/db.ts'
 import { idempotent, transact } from '../../core/tx.ts'
+import { jsonListOf } from '../../core/json.ts'
 import { PAY_WINDOW } from '../booking/index.ts'
 import { stateOf, orderById, ownOrder, NOT_FOUND, serviceOf } from './states.ts'
 import { idParam, CHANNELS } from './params.ts'
@@ -79,13 +80,8 @@ export function placeExtension(ctx: Ctx): Envelope {
   if (stateOf(row) !== 'serving') return fail('当前订单不在服务中')
   const payType = ctx.num('pay_type')
   if (!payTypeOpen('coachOrder', payType)) return fail('暂不支持该支付方式')
-  let chosen: unknown
-  try {
-    chosen = JSON.parse(ctx.str('proJosn'))
-  } catch {
-    return fail('请选择加钟服务项目')
-  }
-  if (!Array.isArray(chosen) || chosen.length === 0) return fail('请选择加钟服务项目')
+  const chosen = jsonListOf(ctx.str('proJosn'))
+  if (chosen.length === 0) return fail('请选择加钟服务项目')
   const offered = new Map(addableProjects(ctx.db, row.doer_id).map((p) => [p.project_id, p]))
   const picked: (ReturnType<typeof projectOut> & { num: number })[] = []
   let cents = 0

@@ -1,6 +1,7 @@
 // The order as the order pages read it.
 import type Database from 'better-sqlite3'
 import { centsToText, publicUrl } from '../../core/db.ts'
+import { isRecord, jsonOf } from '../../core/json.ts'
 import { paidCents, canRefund, type OrderRow } from './states.ts'
 
 /* ---------- records ---------- */
@@ -21,12 +22,7 @@ export function doerRecord(
  * `file_path` as a public address; the text stays as it is when it is neither.
  */
 export function publicPicturesIn(stored: string, origin: string): string {
-  let value: unknown
-  try {
-    value = JSON.parse(stored)
-  } catch {
-    return stored
-  }
+  const value = jsonOf(stored)
   const fix = (p: unknown) =>
     p && typeof p === 'object' && typeof (p as Record<string, unknown>).file_path === 'string'
       ? { ...p, file_path: publicUrl((p as Record<string, string>).file_path, origin) }
@@ -44,14 +40,8 @@ const text = (v: unknown): string => (typeof v === 'string' ? v.trim() : '')
  * the detail shows the place and the street only.
  */
 export function placeText(stored: string): string {
-  let place: unknown
-  try {
-    place = JSON.parse(stored)
-  } catch {
-    return stored
-  }
-  if (!place || typeof place !== 'object' || Array.isArray(place)) return stored
-  const p = place as Record<string, unknown>
+  const p = jsonOf(stored)
+  if (!isRecord(p)) return stored
   if (typeof p.address === 'string' && p.address !== '') return stored
   const [title, detail, door] = [text(p.address_title), text(p.detail), text(p.door)]
   const line = [title || detail, door].filter(Boolean).join(' ')
@@ -62,14 +52,9 @@ export function placeText(stored: string): string {
 
 /** The travel quote as the order list reads it: its distance with the unit. */
 export function distanceText(stored: string): string {
-  let quote: unknown
-  try {
-    quote = JSON.parse(stored)
-  } catch {
-    return stored
-  }
-  if (!quote || typeof quote !== 'object' || Array.isArray(quote)) return stored
-  const km = (quote as Record<string, unknown>).km
+  const quote = jsonOf(stored)
+  if (!isRecord(quote)) return stored
+  const km = quote.km
   const figure = typeof km === 'number' ? String(km) : text(km)
   if (!/^\d+(\.\d+)?$/.test(figure)) return stored
   return JSON.stringify({ ...quote, km: `${figure}km` })

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 import { monthOf, monthRange } from './rules.ts'
-import { fullScans, plansDuring, type PlannedStatement } from '../../core/queryPlan.ts'
+import { fullScans, recordQueries, type PlannedStatement } from '../../core/queryPlan.ts'
 
 // 2025-10-20 12:00 in the service's zone
 const T0 = 1_760_932_800
@@ -121,8 +121,9 @@ describe('demo ledger', () => {
     const got: number[] = []
     let plans: PlannedStatement[] = []
     for (let page = 1; page <= Math.ceil(want.length / 7) + 1; page++) {
-      let list: any
-      plans = await plansDuring(s.db, async () => (list = (await post('spa.wallet/log', { ym, page, list_rows: 7 })).data.list))
+      const { result, ran } = await recordQueries(s.db, () => post('spa.wallet/log', { ym, page, list_rows: 7 }))
+      const list = result.data.list
+      plans = ran
       expect([list.total, list.current_page, list.last_page]).toEqual([want.length, page, Math.ceil(want.length / 7)])
       got.push(...list.data.map((r: any) => r.id))
     }
