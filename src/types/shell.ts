@@ -3,14 +3,14 @@
 import type { PAY_TYPE } from '@/utils/codes'
 
 /** Every answer of the JSON API. `code`: 1 success, 0 failure with `msg`, -1/-2 sign-in lost, -10 payment refused. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number
   msg: string
   data: T
 }
 
 /** A paged list answer: `data.list` carries the rows in `data`. */
-export interface PagedList<T = any> {
+export interface PagedList<T = unknown> {
   total: number
   per_page?: number
   current_page?: number
@@ -94,9 +94,9 @@ export interface AppGlobals {
 }
 
 /** Request callbacks: the envelope, or the platform's failure. */
-export type SuccessCallback<T = any> = (res: ApiResponse<T>) => void
+export type SuccessCallback<T = unknown> = (res: ApiResponse<T>) => void
 export type FailCallback = (err: unknown) => void
-export type RequestFn = <T = any>(
+export type RequestFn = <T = unknown>(
   path: string,
   params?: Record<string, unknown> | null,
   success?: SuccessCallback<T>,
