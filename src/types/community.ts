@@ -63,3 +63,14 @@ export interface ChatPeer {
   circleList?: { id: number | string; video_image: string }[]
   [k: string]: unknown
 }
+
+/** `list` of "circle.CircleChat/getChatRoom": the room and the other party, read by `peerOf`. */
+export interface ChatRoomList {
+  roomList?: Record<string, unknown> | null
+  receiverUserList?: unknown
+}
+
+/** `list` of "circle.CircleApi/getDoerCirclList": the posts by day ("2024-05-01"). */
+export interface DatedCircles {
+  date?: unknown
+}

@@ -203,3 +203,13 @@ export interface MatchForm {
   sex?: 1 | 2
   phone?: string
 }
+
+/** `data` of "spa.conf/region": the region tree, read by `readRegion`. */
+export interface RegionAnswer {
+  region?: unknown
+}
+
+/** `data` of "spa.conf/web": the agreement texts by their keys. */
+export interface WebConfAnswer {
+  conf?: Record<string, unknown> | null
+}

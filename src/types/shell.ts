@@ -18,6 +18,19 @@ export interface PagedList<T = unknown> {
   data: T[]
 }
 
+/** An answer that carries what was asked for in `list`: rows, a paged list or one record. */
+export interface ListAnswer<L = unknown> {
+  list?: L
+}
+
+/** An answer that carries a page of rows in `list`; a member the service leaves out reads as absent. */
+export type PagedAnswer<T = unknown> = ListAnswer<Partial<PagedList<T>>>
+
+/** An answer that carries one record in `info`. */
+export interface InfoAnswer<I = unknown> {
+  info?: I
+}
+
 /** An uploaded file. */
 export interface Image {
   file_id: number
@@ -104,4 +117,5 @@ export type RequestFn = <T = unknown>(
   fail?: FailCallback,
 ) => void
 
-export type GotoMode = 'redirectTo' | 'reLaunch' | 'navigateTo' | string
+/** How `gotoPage` opens a page; navigateTo when none is given. */
+export type GotoMode = 'redirectTo' | 'reLaunch' | 'navigateTo'
