@@ -8,8 +8,8 @@ export interface StoreState {
   footTab: string
   project_id: string | number | null
   store_id: string | number
-  coupon: Record<string, any> | null
-  addressCur: Record<string, any> | null
+  coupon: Record<string, unknown> | null
+  addressCur: Record<string, unknown> | null
   /** 1 on site, 2 in the hall */
   orderType: number
 }
@@ -42,10 +42,10 @@ const mutations = {
     state.store_id = v
   },
   // an emptied coupon or place is always null, whatever empty value the caller passes
-  useCoupon(v: Record<string, any> | null | '' | undefined) {
+  useCoupon(v: Record<string, unknown> | null | '' | undefined) {
     state.coupon = v || null
   },
-  changeAddress(v: Record<string, any> | null | '' | undefined) {
+  changeAddress(v: Record<string, unknown> | null | '' | undefined) {
     state.addressCur = v || null
   },
   changeOrderType(v: number) {

@@ -161,3 +161,13 @@ export interface CollectedRow {
   doer?: (Omit<CollectedDoer, 'doerConf' | 'distance' | 'projectMoney'> & { distance?: unknown }) | null
   projectMoney?: number | string
 }
+
+/** A row of "spa.comment/index": a comment the user wrote on a coach; `tags` joined by ",". */
+export interface MyCommentRow {
+  doer?: { file_path?: string; realName?: string } | null
+  stars?: number | string
+  create_time?: string
+  starTxt?: string
+  tags?: string
+  [k: string]: unknown
+}
