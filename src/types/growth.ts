@@ -209,7 +209,7 @@ export interface RegionAnswer {
   region?: unknown
 }
 
-/** `data` of "spa.conf/web": the agreement texts by their keys. */
+/** `data` of "spa.conf/web" and the agreement answers: the texts by their keys. */
 export interface WebConfAnswer {
   conf?: Record<string, unknown> | null
 }

@@ -31,6 +31,12 @@ export interface InfoAnswer<I = unknown> {
   info?: I
 }
 
+/** `data` of a sign-in answer: the user record and its token. */
+export interface SignInAnswer {
+  userInfo?: unknown
+  token?: unknown
+}
+
 /** An uploaded file. */
 export interface Image {
   file_id: number

@@ -3,7 +3,7 @@
 // payment before it is sent, sending it, and ending the service early.
 import { platform, withQuery } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
-import type { ApiResponse } from '@/types/shell'
+import type { ApiResponse, RequestFn } from '@/types/shell'
 import type { AssistantOrder, PayConf } from '@/types/orders'
 import { NO_PAY_METHOD_TEXT, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
 import { codeIs, isOk } from '@/utils/code'
@@ -68,7 +68,7 @@ export function payable(conf: PayConf | null, payType: unknown, amount: unknown,
  * the payment; `settle` runs once the request has ended, whatever its outcome.
  */
 export function sendPayment(
-  page: PayingPage & { _post: (...args: any[]) => void },
+  page: PayingPage & { _post: RequestFn },
   path: string,
   params: Record<string, unknown>,
   settle: (answered: boolean) => void,
@@ -100,7 +100,7 @@ export interface FinishHooks {
 }
 
 /** Ends a running service before its time once the user confirms; gives false when the user declined. */
-export async function finishEarly(page: { _post: (...args: any[]) => void }, orderId: unknown, hooks: FinishHooks): Promise<boolean> {
+export async function finishEarly(page: { _post: RequestFn }, orderId: unknown, hooks: FinishHooks): Promise<boolean> {
   const r = await platform.ui.showModal({ title: '提示', content: '是否提前结束该笔订单？' })
   if (!r.confirm) return false
   platform.ui.showLoading({ title: '正在处理' })
