@@ -213,3 +213,10 @@ export interface RegionAnswer {
 export interface WebConfAnswer {
   conf?: Record<string, unknown> | null
 }
+
+/** `list` of "user.UserTeam/teamCountDetail": the member centre's team figures. */
+export interface TeamCount {
+  teamCount?: unknown
+  income?: unknown
+  remainMoney?: unknown
+}

@@ -4,7 +4,7 @@
 import { platform, withQuery } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
 import type { ApiResponse, RequestFn } from '@/types/shell'
-import type { AssistantOrder, PayConf } from '@/types/orders'
+import type { AssistantOrder, PayConf, PayOfferAnswer } from '@/types/orders'
 import { NO_PAY_METHOD_TEXT, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
 import { codeIs, isOk } from '@/utils/code'
 import { PAY_TYPE } from '@/utils/codes'
@@ -37,9 +37,9 @@ export interface PayOffer {
 }
 
 /** The pay methods and balance of a code-1 answer, with the method chosen first. */
-export function readPayOffer(res: ApiResponse): PayOffer {
-  const data = (res.data ?? {}) as { payConf?: unknown; money?: string | number }
-  const payConf = data.payConf && typeof data.payConf === 'object' ? (data.payConf as PayConf) : null
+export function readPayOffer(res: ApiResponse<PayOfferAnswer>): PayOffer {
+  const data: PayOfferAnswer = res.data ?? {}
+  const payConf = data.payConf && typeof data.payConf === 'object' ? data.payConf : null
   return { payConf, pay_type: defaultPayType(payConf), money: data.money }
 }
 
