@@ -2,13 +2,14 @@
 // hand one another the chosen place, hall, coupon and mode through it. It lives
 // as long as the app and is never saved.
 import { reactive } from 'vue'
+import type { Coupon } from '@/types/booking'
 
 export interface StoreState {
   theme: string
   footTab: string
   project_id: string | number | null
   store_id: string | number
-  coupon: Record<string, unknown> | null
+  coupon: Coupon | null
   addressCur: Record<string, unknown> | null
   /** 1 on site, 2 in the hall */
   orderType: number
@@ -42,7 +43,7 @@ const mutations = {
     state.store_id = v
   },
   // an emptied coupon or place is always null, whatever empty value the caller passes
-  useCoupon(v: Record<string, unknown> | null | '' | undefined) {
+  useCoupon(v: Coupon | null | '' | undefined) {
     state.coupon = v || null
   },
   changeAddress(v: Record<string, unknown> | null | '' | undefined) {
