@@ -32,6 +32,14 @@ export default [
     },
   },
   {
+    // The app reads what it is sent as unknown and narrows it where it enters; tests may mock freely.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/test/**'],
+    rules: {
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
     // The platform layer is the only code that talks to the browser's own services.
     files: ['src/**/*.ts', 'src/**/*.vue'],
     ignores: ['src/platform/**', 'src/test/**', 'src/main.ts', 'src/**/*.test.ts'],

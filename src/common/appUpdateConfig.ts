@@ -2,6 +2,7 @@
 import { platform, type SystemInfo } from '@/platform'
 import { config } from '@/config'
 import { codeIs, isOk } from '@/utils/code'
+import { isRecord } from '@/utils/record'
 
 export const appUpdateColor = '5ec07a'
 export const appUpdateIcon = ''
@@ -19,11 +20,10 @@ export function getServerNo(info: SystemInfo, callback: (result: Record<string, 
     })
     .then(
       (answer) => {
-        const res = answer?.data as { code?: unknown; data?: { result?: unknown } } | null
-        if (!res || typeof res !== 'object' || !isOk(res)) return
-        const result = res.data?.result
-        if (!result || typeof result !== 'object') return
-        const rec = result as Record<string, unknown>
+        const res = answer?.data
+        if (!isRecord(res) || !isOk(res)) return
+        const rec = isRecord(res.data) ? res.data.result : undefined
+        if (!isRecord(rec)) return
         if (rec.update) {
           rec.updateType = codeIs(rec.type, 1) ? 'forcibly' : 'solicit'
           if (!rec.content) rec.content = 'bug修复'

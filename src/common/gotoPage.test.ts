@@ -1,6 +1,7 @@
 import { describe, it, expect } from 'vitest'
 import { startApp } from '@/test/harness'
 import { gotopage } from '@/common/gotoPage'
+import type { GotoMode } from '@/types/shell'
 
 async function onTwoPages(token = 'tk') {
   const t = await startApp({ storage: token ? { token } : {} })
@@ -19,7 +20,8 @@ describe('gotoPage', () => {
     ['/pages/set/name', 'somethingElse', ['/pages/set/about', '/pages/set/xieyi', '/pages/set/name'], {}],
   ])('%s with mode %s', async (address, mode, stack, query) => {
     const t = await onTwoPages()
-    expect(gotopage(address, mode)).toBeUndefined()
+    // the last row: a mode no caller can name still opens the page
+    expect(gotopage(address, mode as GotoMode | undefined)).toBeUndefined()
     await t.flush()
     expect(t.router.stack.map((e) => e.path)).toEqual(stack)
     expect(t.query()).toEqual(query)

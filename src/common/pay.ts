@@ -5,11 +5,13 @@ import { platform, withQuery, type PayChannel } from '@/platform'
 import { fetchMyMoney } from '@/common/myMoney'
 import { codeIs, isOk } from '@/utils/code'
 import { PAY_ORDER_TYPE, PAY_TYPE } from '@/utils/codes'
+import { isRecord } from '@/utils/record'
+import type { GotoMode } from '@/types/shell'
 
 /** What `pay` needs of the paying page; every page has both. */
 export interface PayingPage {
   showError(msg: string, cont?: () => void): void
-  gotoPage(address: string, mode?: string): unknown
+  gotoPage(address: string, mode?: GotoMode): unknown
 }
 
 export interface PayData {
@@ -19,10 +21,11 @@ export interface PayData {
   order_type?: unknown
 }
 
+/** A purchase answer as it came: `data` is read as `PayData` once it is a record. */
 export interface PayResult {
   code?: unknown
   msg?: unknown
-  data?: PayData | null
+  data?: unknown
 }
 
 function text(v: unknown): string {
@@ -94,7 +97,7 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
   // Only an order the service accepted is paid: a refusal may still carry data.
   if (!isOk(res)) return undefined
   const data = res.data
-  if (!data || typeof data !== 'object' || data.pay_type === undefined || data.pay_type === null) return undefined
+  if (!isRecord(data) || data.pay_type === undefined || data.pay_type === null) return undefined
 
   const orderId = text(data.order_id)
   const kind = payKind(data.order_type)
@@ -140,5 +143,5 @@ export function pay(payResult: PayResult | null | undefined, page: PayingPage, s
 /** Whether `pay` hands this answer to a payment channel, whose end comes later. */
 export function awaitsChannel(payResult: PayResult | null | undefined): boolean {
   const data = payResult?.data
-  return !!data && isOk(payResult) && channelOf.some(([n]) => codeIs(data.pay_type, n))
+  return isRecord(data) && isOk(payResult) && channelOf.some(([n]) => codeIs(data.pay_type, n))
 }

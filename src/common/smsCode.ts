@@ -2,19 +2,18 @@
 // checks, a 60-second count-down on the button and the code request.
 import { platform } from '@/platform'
 import { isOk } from '@/utils/code'
+import type { RequestFn } from '@/types/shell'
 
 export const CODE_READY = '获取验证码'
 export const AGREE_FIRST = '请先阅读《用户协议》和《隐私政策》后勾选同意'
 export const PHONE_RE = /^1[3-9][0-9]{9}$/
 export const CODE_RE = /^[0-9]{6}$/
 
-type Callback = (res: any) => void
-
 /** What the routine needs of the page that shows the code button. */
 export interface SmsCodePage {
   sendTxt: string
   timer: number
-  _post(path: string, params: Record<string, unknown>, success: Callback, unused?: unknown, fail?: Callback): void
+  _post: RequestFn
 }
 
 export interface GetCodeOptions {

@@ -4,7 +4,7 @@
 // through the caller's `settle`, which runs once on every outcome.
 import { platform } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
-import type { ApiResponse } from '@/types/shell'
+import type { ApiResponse, RequestFn } from '@/types/shell'
 import { exceedsBalance } from '@/utils/payMethods'
 import { qrModules } from '@/utils/qrCode'
 import { codeIs, isOk } from '@/utils/code'
@@ -28,7 +28,7 @@ export const HALL_KINDS: Record<HallKind, KindPaths> = {
 export const NETWORK_ERROR = '网络异常，请稍后再试'
 const NO_BALANCE = '余额不足，请更换支付方式'
 
-type Poster = { _post: (...args: any[]) => void }
+type Poster = { _post: RequestFn }
 
 const toast = (title: string) => platform.ui.showToast({ title, icon: 'none' })
 

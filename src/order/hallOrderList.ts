@@ -4,7 +4,7 @@
 // own `loadList`, and keeps its tabs, rows and card actions.
 import { defineComponent } from 'vue'
 import { platform, type ReachBottomEvent } from '@/platform'
-import type { ApiResponse } from '@/types/shell'
+import type { PagedAnswer, PagedList } from '@/types/shell'
 import type { QrData } from '@/types/halls'
 import { NETWORK_ERROR, payLater, type HallKind } from './hallOrderActions'
 import { isOk } from '@/utils/code'
@@ -56,17 +56,19 @@ export const hallOrderList = defineComponent({
      * a reload drops the answers before it. `take` gets the answer's rows once the page
      * number and the last page are set.
      */
-    fetchPage(path: string, query: Record<string, unknown>, page: number, take: (rows: unknown[]) => void) {
+    /** Loads one page of `T` rows (as the service declares them; `take` still checks each). */
+    fetchPage<T = unknown>(path: string, query: Record<string, unknown>, page: number, take: (rows: T[]) => void) {
       const seq = this.listSeq.next()
       this.paging = true
-      this._get(
+      this._get<PagedAnswer<T>>(
         path,
         { ...query, page },
-        (res: ApiResponse) => {
+        (res) => {
           if (!this.listSeq.is(seq)) return
           this.paging = false
           if (!isOk(res)) return
-          const list = isRecord(res.data) && isRecord(res.data.list) ? res.data.list : {}
+          const data = res.data
+          const list: Partial<PagedList<T>> = data && typeof data === 'object' && !Array.isArray(data) && isRecord(data.list) ? data.list : {}
           this.last_page = Number(list.last_page) || 0
           this.page = page
           take(Array.isArray(list.data) ? list.data : [])

@@ -9,7 +9,7 @@ import { GOODS_SOURCE, GOODS_STATUS, TABLE_STATUS } from '@/utils/codes'
 export interface OrderView {
   status: number | null
   orderNo: string
-  store: Record<string, any>
+  store: Record<string, unknown>
   remark: string
   total: unknown
   count: unknown
@@ -27,7 +27,7 @@ export interface OrderView {
   orderSource: number
   /** the order source is the number 10 (not its text): the last fee row reads "项目总价" */
   ordinary: boolean
-  activity: Record<string, any> | null
+  activity: Record<string, unknown> | null
   writeOffCode: string
   /** table: the table ordered again */
   table: { id: unknown; store_id: unknown }
@@ -60,7 +60,7 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 const isSet = (v: unknown) => v !== undefined && v !== null && v !== '' && Number(v) !== 0
 
 export function tableView(o: TableOrder): OrderView {
-  const t = isRecord(o.table_info) ? o.table_info : ({} as Record<string, any>)
+  const t = isRecord(o.table_info) ? o.table_info : ({} as Record<string, unknown>)
   const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
   const r = isRecord(o.refund) ? o.refund : {}
   return {
@@ -89,7 +89,7 @@ export function tableView(o: TableOrder): OrderView {
 }
 
 export function goodsView(o: GoodsOrder): OrderView {
-  const line = Array.isArray(o.product) && isRecord(o.product[0]) ? o.product[0] : ({} as Record<string, any>)
+  const line = Array.isArray(o.product) && isRecord(o.product[0]) ? o.product[0] : ({} as Record<string, unknown>)
   const source = Number(o.order_source) || 0
   const refund = o.is_refund !== undefined && Number(o.is_refund) === 1
   const r = isRecord(line.refund) ? line.refund : {}

@@ -2,14 +2,15 @@
 // hand one another the chosen place, hall, coupon and mode through it. It lives
 // as long as the app and is never saved.
 import { reactive } from 'vue'
+import type { Coupon } from '@/types/booking'
 
 export interface StoreState {
   theme: string
   footTab: string
   project_id: string | number | null
   store_id: string | number
-  coupon: Record<string, any> | null
-  addressCur: Record<string, any> | null
+  coupon: Coupon | null
+  addressCur: Record<string, unknown> | null
   /** 1 on site, 2 in the hall */
   orderType: number
 }
@@ -42,10 +43,10 @@ const mutations = {
     state.store_id = v
   },
   // an emptied coupon or place is always null, whatever empty value the caller passes
-  useCoupon(v: Record<string, any> | null | '' | undefined) {
+  useCoupon(v: Coupon | null | '' | undefined) {
     state.coupon = v || null
   },
-  changeAddress(v: Record<string, any> | null | '' | undefined) {
+  changeAddress(v: Record<string, unknown> | null | '' | undefined) {
     state.addressCur = v || null
   },
   changeOrderType(v: number) {

@@ -71,6 +71,15 @@ export interface Distance {
   [k: string]: unknown
 }
 
+/** `data` of "spa.doer/book": the fare quote, the pay methods open, the balance, the place the service knows. */
+export interface BookQuote {
+  payConf?: PayConf | null
+  money?: Num | null
+  addrInfo?: Record<string, unknown> | null
+  distance?: Distance | null
+  juliInfo?: { km?: Num } | null
+}
+
 export interface PayConf {
   is_bpay?: Num
   is_wxpay?: Num

@@ -1,5 +1,6 @@
 // Records of coach discovery as the service sends them. Members the service may
 // leave out are optional; pages read them defensively.
+import type { PagedList } from './shell'
 
 /** Availability record of a coach. */
 export interface DoerConf {
@@ -122,4 +123,51 @@ export interface CollectedDoer {
 export interface BookingItem {
   doer: { uid?: number; realName?: string; is_free_way?: number; store_id?: number; [k: string]: unknown }
   proList: Project[]
+}
+
+/** `list` of "spa.doer/indexnew": a page of coaches and the city they were found in. */
+export type DoerPage = Partial<PagedList<DoerCard>> & { city_name?: string }
+
+/** `data` of "spa.doer/indexnew"; `vote_conf` 10: the city votes for its first coach. */
+export interface DoerIndexAnswer {
+  list?: DoerPage
+  vote_conf?: number | string
+}
+
+/** `data` of "spa.doer/city". */
+export interface DoerCityAnswer {
+  cityList?: { city: string }[]
+}
+
+/** `info` of "plus.vote.vote/voteConf". */
+export interface VoteConf {
+  is_select?: number | string
+  status?: number | string
+  people_num?: number
+}
+
+/** `data` of "spa.doer/project": the coach's projects, read by `withCounts`. */
+export interface ProjectListAnswer {
+  proList?: unknown
+}
+
+/** `data` of "spa.doer/collect": whether the coach is now collected. */
+export interface CollectAnswer {
+  is_love?: boolean | number
+}
+
+/** A row of "spa.collect/index": the collected coach as the service sends it. */
+export interface CollectedRow {
+  doer?: (Omit<CollectedDoer, 'doerConf' | 'distance' | 'projectMoney'> & { distance?: unknown }) | null
+  projectMoney?: number | string
+}
+
+/** A row of "spa.comment/index": a comment the user wrote on a coach; `tags` joined by ",". */
+export interface MyCommentRow {
+  doer?: { file_path?: string; realName?: string } | null
+  stars?: number | string
+  create_time?: string
+  starTxt?: string
+  tags?: string
+  [k: string]: unknown
 }

@@ -1,7 +1,10 @@
 // The community's records: posts, comments, conversations and messages.
 
+// Ids and codes the readers pass on as the service sent them are `unknown`:
+// pages only compare them, show them as text or send them back.
+
 export interface CircleImage {
-  file_id?: number | string
+  file_id?: unknown
   file_path: string
 }
 
@@ -17,18 +20,18 @@ export interface CountList {
 /** A post: 1 pictures, 2 a video. */
 export interface Circle {
   id: number | string
-  type: number | string
+  type: unknown
   content: string
   imageList: CircleImage[]
   video: { file_path: string } | null
   video_image: string
   avatarUrl: string
   nickName: string
-  doer_id: number | string
-  user_type: number | string
+  doer_id: unknown
+  user_type: unknown
   count_list: CountList
   look_count?: number
-  status?: number | string
+  status?: unknown
   [k: string]: unknown
 }
 
@@ -41,8 +44,8 @@ export interface CircleComment {
 
 /** A conversation of the list. */
 export interface ChatRoom {
-  conversation_id: number | string
-  other_user: { user_id: number | string; avatarUrl: string; nickName: string }
+  conversation_id: unknown
+  other_user: { user_id: unknown; avatarUrl: string; nickName: string }
   last_message: string
   last_message_time: string
   unReadCount: number
@@ -50,7 +53,7 @@ export interface ChatRoom {
 
 export interface ChatMessage {
   content: string
-  send_user_id: number | string
+  send_user_id: unknown
   send: { avatarUrl: string }
   [k: string]: unknown
 }
@@ -60,6 +63,17 @@ export interface ChatPeer {
   nickName?: string
   is_real?: boolean
   is_auth?: boolean
-  circleList?: { id: number | string; video_image: string }[]
+  circleList?: { id: unknown; video_image: string }[]
   [k: string]: unknown
+}
+
+/** `list` of "circle.CircleChat/getChatRoom": the room and the other party, read by `peerOf`. */
+export interface ChatRoomList {
+  roomList?: Record<string, unknown> | null
+  receiverUserList?: unknown
+}
+
+/** `list` of "circle.CircleApi/getDoerCirclList": the posts by day ("2024-05-01"). */
+export interface DatedCircles {
+  date?: unknown
 }

@@ -203,3 +203,20 @@ export interface MatchForm {
   sex?: 1 | 2
   phone?: string
 }
+
+/** `data` of "spa.conf/region": the region tree, read by `readRegion`. */
+export interface RegionAnswer {
+  region?: unknown
+}
+
+/** `data` of "spa.conf/web" and the agreement answers: the texts by their keys. */
+export interface WebConfAnswer {
+  conf?: Record<string, unknown> | null
+}
+
+/** `list` of "user.UserTeam/teamCountDetail": the member centre's team figures. */
+export interface TeamCount {
+  teamCount?: unknown
+  income?: unknown
+  remainMoney?: unknown
+}

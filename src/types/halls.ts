@@ -1,6 +1,7 @@
 // The records of the hall pages: halls with their list fields, tables, goods,
 // comments, hall coaches, and the table and goods orders.
 import type { Coupon, Num, Store } from './booking'
+import type { PagedList } from './shell'
 
 export type { Coupon, Store }
 
@@ -169,3 +170,6 @@ export interface QrData {
   buy_hours: Num
   code: string
 }
+
+/** `list` of "store.Store/lists": a page of halls and the city they were found in. */
+export type HallPage = Partial<PagedList<HallRow>> & { city_name?: string }

@@ -122,3 +122,14 @@ export interface UploadedImage {
   file_id: number | string
   file_path: string
 }
+
+/** `data` of "spa.conf/kefu": the platform's contacts. */
+export interface KefuAnswer {
+  kefu?: KefuInfo | null
+}
+
+/** `data` of "spa.order/bookconf" and of the add-project answer: the pay methods open and the balance. */
+export interface PayOfferAnswer {
+  payConf?: PayConf | null
+  money?: string | number
+}

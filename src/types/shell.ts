@@ -3,19 +3,38 @@
 import type { PAY_TYPE } from '@/utils/codes'
 
 /** Every answer of the JSON API. `code`: 1 success, 0 failure with `msg`, -1/-2 sign-in lost, -10 payment refused. */
-export interface ApiResponse<T = any> {
+export interface ApiResponse<T = unknown> {
   code: number
   msg: string
   data: T
 }
 
 /** A paged list answer: `data.list` carries the rows in `data`. */
-export interface PagedList<T = any> {
+export interface PagedList<T = unknown> {
   total: number
   per_page?: number
   current_page?: number
   last_page: number
   data: T[]
+}
+
+/** An answer that carries what was asked for in `list`: rows, a paged list or one record. */
+export interface ListAnswer<L = unknown> {
+  list?: L
+}
+
+/** An answer that carries a page of rows in `list`; a member the service leaves out reads as absent. */
+export type PagedAnswer<T = unknown> = ListAnswer<Partial<PagedList<T>>>
+
+/** An answer that carries one record in `info`. */
+export interface InfoAnswer<I = unknown> {
+  info?: I
+}
+
+/** `data` of a sign-in answer: the user record and its token. */
+export interface SignInAnswer {
+  userInfo?: unknown
+  token?: unknown
 }
 
 /** An uploaded file. */
@@ -94,9 +113,9 @@ export interface AppGlobals {
 }
 
 /** Request callbacks: the envelope, or the platform's failure. */
-export type SuccessCallback<T = any> = (res: ApiResponse<T>) => void
+export type SuccessCallback<T = unknown> = (res: ApiResponse<T>) => void
 export type FailCallback = (err: unknown) => void
-export type RequestFn = <T = any>(
+export type RequestFn = <T = unknown>(
   path: string,
   params?: Record<string, unknown> | null,
   success?: SuccessCallback<T>,
@@ -104,4 +123,5 @@ export type RequestFn = <T = any>(
   fail?: FailCallback,
 ) => void
 
-export type GotoMode = 'redirectTo' | 'reLaunch' | 'navigateTo' | string
+/** How `gotoPage` opens a page; navigateTo when none is given. */
+export type GotoMode = 'redirectTo' | 'reLaunch' | 'navigateTo'

@@ -10,7 +10,7 @@ declare module 'vue' {
     _get: RequestFn
     _post: RequestFn
     gotoPage: (address?: string | null, mode?: GotoMode) => false | undefined
-    myCache: (key?: string, value?: unknown, seconds?: number | string) => any
+    myCache: (key?: string, value?: unknown, seconds?: number | string) => unknown
     $store: Store
     showError: (msg: unknown, cont?: () => void) => void
     getAppId: () => number

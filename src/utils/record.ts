@@ -2,7 +2,7 @@
 export const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)
 
 /** A record the service sent, or an empty record for anything else, so its fields read as absent. */
-export function recordOrEmpty(v: unknown): Record<string, any> {
+export function recordOrEmpty(v: unknown): Record<string, unknown> {
   return isRecord(v) ? v : {}
 }
 

@@ -35,14 +35,16 @@ export interface BadAnswer {
  * error page, an empty body, a record without a readable `code`). A record
  * with a code is an envelope even without `data`: its `data` is then
  * undefined, and callers that read members of it treat it as empty.
+ * `T` is the answer's declared shape, taken on the service's word: this is the
+ * one place it is given, and pages still read its fields defensively.
  */
-export function readEnvelope(body: unknown): ApiResponse | null {
+export function readEnvelope<T = unknown>(body: unknown): ApiResponse<T> | null {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return null
   const rec = body as Record<string, unknown>
   let code = rec.code
   if (typeof code === 'string' && code.trim() !== '') code = Number(code)
   if (typeof code !== 'number' || !Number.isFinite(code)) return null
-  return { ...rec, code, msg: rec.msg === undefined || rec.msg === null ? '' : String(rec.msg), data: rec.data } as ApiResponse
+  return { ...rec, code, msg: rec.msg === undefined || rec.msg === null ? '' : String(rec.msg), data: rec.data } as ApiResponse<T>
 }
 
 // While the sign-in page is on its way, further lost sign-ins do not push it again.
@@ -106,9 +108,9 @@ function transfer(
   return platform.net.request(header ? { url, method, data, header, timeout: TIMEOUT } : { url, method, data, timeout: TIMEOUT })
 }
 
-interface Answered {
+interface Answered<T> {
   /** the answer envelope, when the sign-in still holds */
-  answer(res: ApiResponse): void
+  answer(res: ApiResponse<T>): void
   /** the answer is no envelope */
   bad(err: BadAnswer): void
   /** the request did not reach the service or no answer came */
@@ -121,7 +123,7 @@ interface Answered {
  * Sends a signed request and reads its answer as an envelope. A lost sign-in
  * ends here, closing the caller's indicator.
  */
-function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, own: LoadingHandle | null, on: Answered): void {
+function exchange<T>(method: 'GET' | 'POST', path: string, data: Record<string, unknown>, own: LoadingHandle | null, on: Answered<T>): void {
   let pending: Promise<{ statusCode: number; data: unknown }>
   try {
     pending = transfer(method, path, signed(data), { ...HEADERS[method] })
@@ -131,7 +133,7 @@ function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unk
   }
   pending.then(
     (answer) => {
-      const res = readEnvelope(answer?.data)
+      const res = readEnvelope<T>(answer?.data)
       if (!res) {
         on.bad({ errMsg: 'request:fail bad answer', statusCode: answer?.statusCode, data: answer?.data })
         return
@@ -147,11 +149,11 @@ function exchange(method: 'GET' | 'POST', path: string, data: Record<string, unk
   )
 }
 
-function send(
+function send<T>(
   method: 'GET' | 'POST',
   path: string,
   params: Record<string, unknown> | null | undefined,
-  success?: SuccessCallback,
+  success?: SuccessCallback<T>,
   fail?: FailCallback,
 ): void {
   // the indicator the caller opened for this request, closed when no answer reaches the caller
@@ -160,7 +162,7 @@ function send(
     own?.close()
     if (typeof fail === 'function') safely(() => fail(err))
   }
-  exchange(method, API_BASE + path, params && typeof params === 'object' ? params : {}, own, {
+  exchange<T>(method, API_BASE + path, params && typeof params === 'object' ? params : {}, own, {
     answer(res) {
       if (codeIs(res.code, 0) && res.msg) platform.ui.showToast({ title: res.msg, icon: 'none', duration: 1500 })
       if (typeof success === 'function') safely(() => success(res))

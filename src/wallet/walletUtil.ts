@@ -10,7 +10,7 @@ export function monthText(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}`
 }
 
-export type Row = Record<string, any>
+export type Row = Record<string, unknown>
 
 /** The rows of a list: only records, anything else reads as none. */
 export function rowsOf(v: unknown): Row[] {

@@ -49,7 +49,7 @@ export function quoteParams(
   address_type: number,
   uid: unknown,
   storeId: unknown,
-  cur: Record<string, any> | null,
+  cur: Record<string, unknown> | null,
   wayId: number | string,
 ): Record<string, unknown> {
   if (address_type === 1) return { address_type: 1, uid, store_id: storeId && storeId !== '0' ? storeId : '', way_id: wayId }
@@ -74,7 +74,7 @@ export interface BookingDraft {
  * The first reason the booking cannot go out among the checks that come before
  * the contact phone is written into the place, or ''.
  */
-export function bookingRefusal(b: BookingDraft, cur: Record<string, any> | null): string {
+export function bookingRefusal(b: BookingDraft, cur: Record<string, unknown> | null): string {
   if (!b.payOpen) return NO_PAY_METHOD_TEXT
   if (codeIs(b.pay_type, PAY_TYPE.balance) && balanceShort(b.myMoney, b.orderCost)) return '余额不足，请更换支付方式'
   if (!cur) return '当前未设置服务地址'
@@ -106,7 +106,7 @@ export interface Booking {
 /** The order record sent for a booking: amounts as two-decimal texts, worked out in cents. */
 export function bookingOrder(
   b: Booking,
-  cur: Record<string, any>,
+  cur: Record<string, unknown>,
   extra: { channel_user_mark: unknown; pay_source: string; request_id: string },
 ): Record<string, unknown> {
   const proCents = b.proList.reduce((s, p) => s + (toCents(p.cost) || 0) * (Number(p.num) || 0), 0)

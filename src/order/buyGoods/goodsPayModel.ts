@@ -31,12 +31,12 @@ export function interimTotal(price: unknown, count: number, discount: unknown): 
 }
 
 /** The item's picture: a table's `image`, a product's `product_image`, as an address or a file record. */
-export function itemPicture(item: Record<string, any>, isTable: boolean): string {
+export function itemPicture(item: Record<string, unknown>, isTable: boolean): string {
   const p = isTable ? item.image : item.product_image
   return typeof p === 'string' ? p : isRecord(p) ? String(p.file_path ?? '') : ''
 }
 
-export function itemTags(item: Record<string, any>): string[] {
+export function itemTags(item: Record<string, unknown>): string[] {
   return Array.isArray(item.tags) ? item.tags.map(String) : []
 }
 
@@ -75,14 +75,17 @@ export interface Pricing {
   costAll: string | number
   coupon_used: string | number
   store_info?: OrderStore
-  item?: Record<string, any>
+  item?: Record<string, unknown>
   yuding?: string[]
 }
 
+/** An amount as the service sent it; anything else reads as `dflt`. */
+const amount = (v: unknown, dflt: string | number): string | number => (typeof v === 'number' || typeof v === 'string' ? v : dflt)
+
 /** A table's settlement answer (`data`). */
-export function tablePricing(d: Record<string, any>): Pricing {
-  const o: Record<string, any> = isRecord(d.orderInfo) && isRecord(d.orderInfo.orderData) ? d.orderInfo.orderData : {}
-  const p: Pricing = { balance: d.balance ?? '', costAll: o.costAll ?? '', coupon_used: o.coupon_cost ?? 0 }
+export function tablePricing(d: Record<string, unknown>): Pricing {
+  const o: Record<string, unknown> = isRecord(d.orderInfo) && isRecord(d.orderInfo.orderData) ? d.orderInfo.orderData : {}
+  const p: Pricing = { balance: amount(d.balance, ''), costAll: amount(o.costAll, ''), coupon_used: amount(o.coupon_cost, 0) }
   if (isRecord(o.store_info)) p.store_info = o.store_info
   if (isRecord(o.table_info)) {
     p.item = o.table_info
@@ -92,9 +95,9 @@ export function tablePricing(d: Record<string, any>): Pricing {
 }
 
 /** A product's buy answer (`data`). */
-export function goodsPricing(d: Record<string, any>): Pricing {
-  const o: Record<string, any> = isRecord(d.orderInfo) ? d.orderInfo : {}
-  const p: Pricing = { balance: d.balance ?? '', costAll: o.order_pay_price ?? '', coupon_used: o.coupon_money ?? 0 }
+export function goodsPricing(d: Record<string, unknown>): Pricing {
+  const o: Record<string, unknown> = isRecord(d.orderInfo) ? d.orderInfo : {}
+  const p: Pricing = { balance: amount(d.balance, ''), costAll: amount(o.order_pay_price, ''), coupon_used: amount(o.coupon_money, 0) }
   if (isRecord(o.extract_store)) p.store_info = o.extract_store
   if (Array.isArray(o.product_list) && isRecord(o.product_list[0])) p.item = o.product_list[0]
   return p

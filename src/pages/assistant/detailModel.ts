@@ -3,6 +3,7 @@
 // booking hand-off. Pure functions of the records; the page keeps the state.
 import { SEVER_STATES } from '@/components/assistantCard/severState'
 import type { BookingItem, DoerComment, DoerCounts, DoerDetail, Project, SwiperItem } from '@/types/catalogue'
+import { isRecord } from '@/utils/record'
 
 /** A stored user's `uid` that names someone: not missing and not empty text. */
 export function hasUid(uid: unknown): boolean {
@@ -36,9 +37,10 @@ export function doerTags(d: Partial<DoerDetail>): string[] {
 }
 
 /** A comment row as drawn: a missing `starTxt` is empty, `tags` split at "," into chips. */
-export function toComment(row: any): DoerComment {
-  const tags = typeof row?.tags === 'string' ? row.tags.split(',').filter((t: string) => t !== '') : Array.isArray(row?.tags) ? row.tags : []
-  return { ...row, starTxt: typeof row?.starTxt === 'string' ? row.starTxt : '', tags }
+export function toComment(row: unknown): DoerComment {
+  const r: Record<string, unknown> = isRecord(row) ? row : {}
+  const tags = typeof r.tags === 'string' ? r.tags.split(',').filter((t: string) => t !== '') : Array.isArray(r.tags) ? r.tags : []
+  return { ...r, starTxt: typeof r.starTxt === 'string' ? r.starTxt : '', tags }
 }
 
 export function isAnonymous(c: DoerComment): boolean {

@@ -3,7 +3,7 @@
 // confirms, and reaching the platform's customer service.
 import { platform, router } from '@/platform'
 import type { ApiResponse, RequestFn } from '@/types/shell'
-import type { KefuInfo } from '@/types/orders'
+import type { KefuInfo, KefuAnswer } from '@/types/orders'
 import { toastRefusal } from './orderActions'
 import { codeIs, isOk } from '@/utils/code'
 import { STORAGE_KEY } from '@/utils/storageKeys'
@@ -48,12 +48,12 @@ export async function deleteOrder(page: Poster, orderId: number | string): Promi
 export function loadKefu(page: Poster, show: (kefu: KefuInfo) => void): void {
   const stored = platform.storage.get(STORAGE_KEY.kefuInfo)
   if (stored && typeof stored === 'object') return show(stored as KefuInfo)
-  page._post('spa.conf/kefu', {}, (res: ApiResponse) => {
+  page._post<KefuAnswer>('spa.conf/kefu', {}, (res) => {
     if (!isOk(res)) return
-    const kefu = (res.data as { kefu?: unknown } | null)?.kefu
+    const kefu = res.data?.kefu
     if (!kefu || typeof kefu !== 'object') return
     platform.storage.set(STORAGE_KEY.kefuInfo, kefu)
-    show(kefu as KefuInfo)
+    show(kefu)
   })
 }
 

@@ -3,8 +3,8 @@
 // payment before it is sent, sending it, and ending the service early.
 import { platform, withQuery } from '@/platform'
 import { pay, type PayingPage } from '@/common/pay'
-import type { ApiResponse } from '@/types/shell'
-import type { AssistantOrder, PayConf } from '@/types/orders'
+import type { ApiResponse, RequestFn } from '@/types/shell'
+import type { AssistantOrder, PayConf, PayOfferAnswer } from '@/types/orders'
 import { NO_PAY_METHOD_TEXT, defaultPayType, exceedsBalance, isPayTypeOpen } from '@/utils/payMethods'
 import { codeIs, isOk } from '@/utils/code'
 import { PAY_TYPE } from '@/utils/codes'
@@ -37,9 +37,9 @@ export interface PayOffer {
 }
 
 /** The pay methods and balance of a code-1 answer, with the method chosen first. */
-export function readPayOffer(res: ApiResponse): PayOffer {
-  const data = (res.data ?? {}) as { payConf?: unknown; money?: string | number }
-  const payConf = data.payConf && typeof data.payConf === 'object' ? (data.payConf as PayConf) : null
+export function readPayOffer(res: ApiResponse<PayOfferAnswer>): PayOffer {
+  const data: PayOfferAnswer = res.data ?? {}
+  const payConf = data.payConf && typeof data.payConf === 'object' ? data.payConf : null
   return { payConf, pay_type: defaultPayType(payConf), money: data.money }
 }
 
@@ -68,7 +68,7 @@ export function payable(conf: PayConf | null, payType: unknown, amount: unknown,
  * the payment; `settle` runs once the request has ended, whatever its outcome.
  */
 export function sendPayment(
-  page: PayingPage & { _post: (...args: any[]) => void },
+  page: PayingPage & { _post: RequestFn },
   path: string,
   params: Record<string, unknown>,
   settle: (answered: boolean) => void,
@@ -100,7 +100,7 @@ export interface FinishHooks {
 }
 
 /** Ends a running service before its time once the user confirms; gives false when the user declined. */
-export async function finishEarly(page: { _post: (...args: any[]) => void }, orderId: unknown, hooks: FinishHooks): Promise<boolean> {
+export async function finishEarly(page: { _post: RequestFn }, orderId: unknown, hooks: FinishHooks): Promise<boolean> {
   const r = await platform.ui.showModal({ title: '提示', content: '是否提前结束该笔订单？' })
   if (!r.confirm) return false
   platform.ui.showLoading({ title: '正在处理' })

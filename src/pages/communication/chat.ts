@@ -2,7 +2,7 @@
 import type { ChatMessage, ChatPeer, ChatRoom } from '@/types/community'
 import { isRecord } from '@/utils/record'
 
-const rec = (v: unknown): Record<string, any> | null => (isRecord(v) ? v : null)
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null)
 const flag = (v: unknown): boolean => v === true || v === 1 || v === '1'
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 
@@ -39,7 +39,7 @@ export function peerOf(v: unknown): ChatPeer {
   const p = rec(v)
   if (!p) return {}
   const list = Array.isArray(p.circleList)
-    ? p.circleList.map(rec).filter((c): c is Record<string, any> => !!c).map((c) => ({ id: c.id, video_image: text(c.video_image) }))
+    ? p.circleList.map(rec).filter((c): c is Record<string, unknown> => !!c).map((c) => ({ id: c.id, video_image: text(c.video_image) }))
     : undefined
   return { ...p, avatarUrl: text(p.avatarUrl), is_real: flag(p.is_real), is_auth: flag(p.is_auth), circleList: list }
 }

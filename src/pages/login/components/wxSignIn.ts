@@ -5,11 +5,11 @@ import { toast } from '@/common/smsCode'
 import { storedLatLng } from '@/utils/addrUtil'
 import { isOk } from '@/utils/code'
 import { CACHE_KEY, STORAGE_KEY } from '@/utils/storageKeys'
-
-type Callback = (res: any) => void
+import type { RequestFn, SignInAnswer } from '@/types/shell'
+import { isRecord } from '@/utils/record'
 
 export interface SignInPage {
-  _post(path: string, params: Record<string, unknown>, success: Callback, unused?: unknown, fail?: Callback): void
+  _post: RequestFn
   myCache(key: string, value?: unknown, seconds?: number): unknown
   getPlatform(): string
 }
@@ -28,7 +28,7 @@ export function cachedMark(page: SignInPage): unknown {
 
 /** The token of a sign-in answer, or '' when it carries none. */
 function answerToken(data: unknown): string {
-  const t = data && typeof data === 'object' ? (data as { token?: unknown }).token : undefined
+  const t = isRecord(data) ? data.token : undefined
   return typeof t === 'string' || (typeof t === 'number' && Number.isFinite(t)) ? String(t).trim() : ''
 }
 
@@ -36,7 +36,7 @@ function answerToken(data: unknown): string {
  * Keeps the sign-in answer (the user record and the token) and tells whether
  * it was one: an answer without a token signs nobody in and stores nothing.
  */
-export function storeSignIn(data: { userInfo?: unknown; token?: unknown } | null | undefined): boolean {
+export function storeSignIn(data: SignInAnswer | null | undefined): boolean {
   const token = answerToken(data)
   if (!token) return false
   const info = data?.userInfo && typeof data.userInfo === 'object' ? data.userInfo : {}
@@ -85,7 +85,7 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
     agent_id: storedOr0(STORAGE_KEY.agentId),
     userMark: cachedMark(page),
   }
-  page._post(
+  page._post<SignInAnswer>(
     'user.spaUser/login',
     params,
     (res) => {
@@ -98,7 +98,8 @@ export function wxCodeLogin(page: SignInPage, code: string, onSignedIn: () => vo
         toast(res.msg ? String(res.msg) : '登录失败')
         return
       }
-      const uid = (res.data?.userInfo as { uid?: unknown } | undefined)?.uid
+      const info = res.data?.userInfo
+      const uid = isRecord(info) ? info.uid : undefined
       const mark = cachedMark(page)
       if (mark) userMarkLog(page, uid, mark)
       const agentId = platform.storage.get(STORAGE_KEY.agentId)

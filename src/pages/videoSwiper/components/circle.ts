@@ -2,7 +2,7 @@
 import type { Circle, CircleComment, CountList } from '@/types/community'
 import { isRecord } from '@/utils/record'
 
-const rec = (v: unknown): Record<string, any> | null => (isRecord(v) ? v : null)
+const rec = (v: unknown): Record<string, unknown> | null => (isRecord(v) ? v : null)
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
 const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0)
 
@@ -21,9 +21,9 @@ function countsOf(v: unknown): CountList {
 /** A post as the pages draw it, or null when the row is not one. */
 export function circleOf(v: unknown): Circle | null {
   const r = rec(v)
-  if (!r || r.id === undefined || r.id === null || r.id === '') return null
+  if (!r || (typeof r.id !== 'number' && typeof r.id !== 'string') || r.id === '') return null
   const images = Array.isArray(r.imageList)
-    ? r.imageList.map(rec).filter((x): x is Record<string, any> => !!x && typeof x.file_path === 'string')
+    ? r.imageList.map(rec).flatMap((x) => (x && typeof x.file_path === 'string' ? [{ file_id: x.file_id, file_path: x.file_path }] : []))
     : []
   const video = rec(r.video)
   // only what the pages read: a long feed keeps many posts
@@ -31,7 +31,7 @@ export function circleOf(v: unknown): Circle | null {
     id: r.id,
     type: r.type,
     content: text(r.content),
-    imageList: images.map((x) => ({ file_id: x.file_id, file_path: x.file_path as string })),
+    imageList: images,
     video: video && typeof video.file_path === 'string' ? { file_path: video.file_path } : null,
     video_image: text(r.video_image),
     avatarUrl: text(r.avatarUrl),
@@ -52,7 +52,7 @@ export function commentsOf(list: unknown): CircleComment[] {
   if (!Array.isArray(list)) return []
   return list
     .map(rec)
-    .filter((c): c is Record<string, any> => !!c)
+    .filter((c): c is Record<string, unknown> => !!c)
     .map((c) => ({ avatarUrl: text(c.avatarUrl), nickName: text(c.nickName), content: text(c.content), create_time: text(c.create_time) }))
 }
 
