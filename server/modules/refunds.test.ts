@@ -201,6 +201,28 @@ describe('coach refunds go back the way the money came', () => {
   })
 })
 
+describe('a coach order its coupon paid for in full', () => {
+  // nothing came in but the coupon: only a refund whose rules keep nothing gives it back
+  const paths: [string, string[], 0 | 1][] = [
+    ['refunded before the coach accepts', [], 0],
+    ['refunded on the way, the fare kept', ['accept', 'depart'], 1],
+    ['refunded while serving, half kept', ['accept', 'depart', 'arrive', 'start'], 1],
+  ]
+
+  it.each(paths)('%s', async (_name, steps, coupon) => {
+    const { id, yhq } = await paidCoachOrder('balance', { coupon_cost_cents: 13000, cost_all_cents: 0 })
+    for (const step of steps) await sandbox(`order/${step}`, { order_id: id })
+    const before = money()
+    const since = lastRefundId()
+    await askRefund(id)
+    await sandbox('order/refund', { order_id: id })
+    expect(codes(id)).toEqual([4, 0, 11])
+    expect(channelRefunds(since)).toEqual([])
+    expect(money()).toBe(before)
+    expect(couponStatus(yhq)).toBe(coupon)
+  })
+})
+
 /* ---------- table and goods orders ---------- */
 
 const HALL = {

@@ -1,7 +1,7 @@
 // The coach's side of an order, and the staff's decision on a refund, through the sandbox.
 import type Database from 'better-sqlite3'
 import { fail, ok, type Ctx, type Envelope } from '../../core/module.ts'
-import { STATES, stateOf, moveTo, orderById, NOT_FOUND, paidCents, giveBack, expire, type OrderState, type OrderRow } from './states.ts'
+import { STATES, stateOf, moveTo, orderById, NOT_FOUND, paidCents, giveBack, refundKeepsPart, expire, type OrderState, type OrderRow } from './states.ts'
 import { idParam } from './params.ts'
 
 /* ---------- the coach's side (sandbox) ---------- */
@@ -62,7 +62,7 @@ export const MOVES: Record<string, Move> = {
       const ask = askOf(db, row.order_id)
       moveTo(db, row.order_id, 'refunded', { refund_time: now })
       db.prepare("UPDATE assistant_order_refunds SET done_at = ?, outcome = 'refunded' WHERE order_id = ?").run(now, row.order_id)
-      giveBack(db, row, ask?.amount_cents ?? 0, { remark: '助教订单退款', now })
+      giveBack(db, row, ask?.amount_cents ?? 0, { remark: '助教订单退款', now }, refundKeepsPart(row, stateBefore(ask)))
     },
   },
 }

@@ -140,12 +140,14 @@ export function paidCents(db: Database.Database, row: OrderRow): number {
 /**
  * Gives `cents` of the order back, each part the way it was paid (an extension may have been paid
  * otherwise than the booking). Short of everything, the fare stays with the coach and the rest is
- * shared out in proportion to what each part paid. All of it back returns the coupon too.
+ * shared out in proportion to what each part paid. All of it back returns the coupon too, unless the
+ * refund rules of the state it was asked from keep a part (`kept`), which an order the coupon paid
+ * for in full shows in no figure.
  */
-export function giveBack(db: Database.Database, row: OrderRow, cents: number, entry: LedgerEntry): void {
+export function giveBack(db: Database.Database, row: OrderRow, cents: number, entry: LedgerEntry, kept = false): void {
   const parts = paidParts(db, row)
   const paid = parts.reduce((sum, p) => sum + p.cents, 0)
-  const whole = cents >= paid
+  const whole = cents >= paid && !kept
   const bases = parts.map((p) => Math.max(0, whole ? p.cents : p.cents - p.fare))
   const baseSum = bases.reduce((a, b) => a + b, 0)
   const amount = Math.min(cents, baseSum)
@@ -202,6 +204,11 @@ export function canRefund(db: Database.Database, row: OrderRow, now: number): bo
     return !!s && now < s.start_at + row.is_refund_time * 60
   }
   return false
+}
+
+/** Whether the refund rules keep a part of what was paid from `state`: the fare once accepted, half while serving. */
+export function refundKeepsPart(row: OrderRow, state: OrderState): boolean {
+  return state !== 'paid' && (state === 'serving' || row.juli_cost_cents > 0)
 }
 
 /** What the refund rules give back from the state the order is in now. */
