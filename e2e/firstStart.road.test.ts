@@ -1,5 +1,5 @@
 import { describe, it, expect } from 'vitest'
-import { baseUrl, newPhone, SHENZHEN } from './lib'
+import { baseUrl, closeCityPopup, newPhone, SHENZHEN } from './lib'
 
 describe('first start on Android', () => {
   it('with an update offered: agreement, then the position and the update dialogs in turn, then coaches near by', async () => {
@@ -21,6 +21,7 @@ describe('first start on Android', () => {
       })
     })
 
+    const popupClosed = closeCityPopup(page)
     await page.goto(`${baseUrl}/#/pages/index/index`)
     await page.getByRole('button', { name: '同意并接受' }).click()
     await phone.waitForPage('/pages/index/index')
@@ -41,11 +42,7 @@ describe('first start on Android', () => {
     expect(await page.evaluate(() => JSON.parse(localStorage.getItem('velmora:isShowPower') ?? 'null'))).toBe(true)
 
     // and the coach tab lists them too
-    // the city pop-up, when it shows, goes with a tap beside its picture
-    await page
-      .locator('.hp-popup')
-      .click({ position: { x: 8, y: 120 }, timeout: 3000 })
-      .catch(() => undefined)
+    await popupClosed()
     await page.locator('.vm-tabbar__item', { hasText: '助教' }).click()
     await phone.waitForPage('/pages/assistant/index')
     await phone.shown().locator('.ac-card').first().waitFor({ timeout: 15_000 })

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { api, newPhone, sandbox, signInFresh, SHENZHEN, type Member, type Phone } from './lib'
+import { api, closeCityPopup, newPhone, sandbox, signInFresh, SHENZHEN, type Member, type Phone } from './lib'
 
 const PORTRAIT = readFileSync(path.resolve(import.meta.dirname, '../server/static/user_imgs/demo/avatar.png'))
 
@@ -28,12 +28,9 @@ describe('partner applications, invitation and notices', () => {
     applicant = await signInFresh('137')
     const phone = await phoneFor(applicant)
     const { page } = phone
+    const popupClosed = closeCityPopup(page)
     await phone.open('/pages/index/index')
-    const popup = page.locator('.hp-popup__pic')
-    if (await popup.isVisible({ timeout: 3000 }).catch(() => false)) {
-      await page.locator('.hp-popup').click({ position: { x: 8, y: 120 } })
-      await popup.waitFor({ state: 'hidden' })
-    }
+    await popupClosed()
     await phone.shown().getByText('助教招募').click()
     await phone.waitForPage('/mainPage/join/assistantApply')
 

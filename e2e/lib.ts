@@ -141,6 +141,23 @@ export async function newPhone(
 /** Where the roads' phones stand: by the demo halls in Shenzhen. */
 export const SHENZHEN = { latitude: 22.5408, longitude: 114.0551 }
 
+/**
+ * Call before the home page opens. The function it gives resolves once the home page has had the
+ * service's city pop-up answer, after closing the pop-up (a tap beside its picture) when that answer
+ * offered one: whether it shows follows from the answer, not from how soon it is drawn.
+ */
+export function closeCityPopup(page: Page): () => Promise<void> {
+  const answered = page.waitForResponse((r) => r.url().includes('spa.conf/cityWin'))
+  answered.catch(() => undefined)
+  return async () => {
+    const body = (await (await answered).json()) as Envelope
+    const list = body.code === 1 ? body.data?.list : undefined
+    if (!list || typeof list !== 'object' || Array.isArray(list)) return
+    await page.locator('.hp-popup').click({ position: { x: 8, y: 120 } })
+    await page.locator('.hp-popup__pic').waitFor({ state: 'hidden' })
+  }
+}
+
 /** A user's phone by the Shenzhen halls, its position allowed (the explaining dialog was confirmed before). */
 export async function phoneInShenzhen(u: Member): Promise<Phone> {
   const phone = await newPhone({ storage: { token: u.token, MyInfo: u.info, isShowPower: true } })

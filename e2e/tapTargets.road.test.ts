@@ -1,6 +1,6 @@
 // Small drawn controls still take a tap anywhere in a 32 × 32 square around their middle.
 import { describe, expect, it } from 'vitest'
-import { newPhone, type Phone } from './lib'
+import { newPhone, SHENZHEN, type Phone } from './lib'
 
 /** The element and the size it is drawn at; whether every point of the 32 × 32 square around its middle reaches it. */
 function reach(phone: Phone, selector: string, nth: number) {
@@ -27,7 +27,7 @@ describe('tap targets', () => {
   ] as const)('%s reaches 32 × 32 and keeps its drawn size', async (_name, address, selector, nth, drawn) => {
     const phone = await newPhone({ signedIn: true, storage: { isShowPower: true } })
     await phone.context.grantPermissions(['geolocation'])
-    await phone.context.setGeolocation({ latitude: 22.5431, longitude: 114.0579 })
+    await phone.context.setGeolocation(SHENZHEN)
     await phone.open(address)
     await phone.shown().locator(selector).nth(nth).waitFor({ timeout: 15_000 })
     const seen = await reach(phone, selector, nth)

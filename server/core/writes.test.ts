@@ -12,7 +12,10 @@ import { ok } from './module.ts'
 
 const driver = createRequire(import.meta.url).resolve('better-sqlite3')
 
-/** Another connection takes the write lock, writes a row, and commits once `holdMs` have passed on its own timer. */
+/**
+ * Another connection takes the write lock, writes a row, and commits once `holdMs` have passed on its
+ * own timer (while this thread is blocked in a write), or, without `holdMs`, when it is told to.
+ */
 const HOLDER = `
 const { workerData, parentPort } = require('node:worker_threads')
 const Database = require(workerData.driver)
@@ -20,12 +23,18 @@ const db = new Database(workerData.file)
 db.exec('BEGIN IMMEDIATE')
 db.prepare("INSERT INTO lock_probe (who) VALUES ('holder')").run()
 parentPort.postMessage('locked')
-setTimeout(() => { db.exec('COMMIT'); db.close(); parentPort.postMessage('released') }, workerData.holdMs)
+const release = () => { db.exec('COMMIT'); db.close(); parentPort.postMessage('released') }
+if (workerData.holdMs === undefined) parentPort.once('message', release)
+else setTimeout(release, workerData.holdMs)
 `
 
 let s: TestService | undefined
 let dir = ''
+// a holder a failed test left behind is ended with it
+const holders = new Set<Worker>()
 afterEach(async () => {
+  await Promise.all([...holders].map((w) => w.terminate()))
+  holders.clear()
   await s?.close()
   s = undefined
   if (dir) rmSync(dir, { recursive: true, force: true })
@@ -39,9 +48,10 @@ async function serviceOnFile(): Promise<TestService> {
   return s
 }
 
-/** Starts the holder and resolves once it holds the lock; `done` resolves when it has let go. */
-async function holdLock(file: string, holdMs: number): Promise<{ done: Promise<void> }> {
+/** Starts the holder and resolves once it holds the lock; `done` resolves when it has let go, `release` lets go of a lock held without `holdMs`. */
+async function holdLock(file: string, holdMs?: number): Promise<{ done: Promise<void>; release: () => void }> {
   const worker = new Worker(HOLDER, { eval: true, workerData: { driver, file, holdMs } })
+  holders.add(worker)
   const messages: string[] = []
   let released!: () => void
   const done = new Promise<void>((r) => (released = r))
@@ -53,7 +63,7 @@ async function holdLock(file: string, holdMs: number): Promise<{ done: Promise<v
       if (m === 'released') released()
     })
   })
-  return { done: done.then(() => worker.terminate().then(() => undefined)) }
+  return { done: done.then(() => worker.terminate().then(() => undefined)), release: () => worker.postMessage('release') }
 }
 
 describe('a write while another connection holds the lock', () => {
@@ -88,12 +98,14 @@ describe('a write while another connection holds the lock', () => {
   it('a deferred transaction that read first is refused as busy (what immediate ones avoid)', async () => {
     const svc = await serviceOnFile()
     const db = svc.db
-    const held = await holdLock(db.name, BUSY_TIMEOUT_MS / 25)
+    // held until the refusal has been seen, however long the machine takes to get there
+    const held = await holdLock(db.name)
     const readThenWrite = db.transaction(() => {
       db.prepare('SELECT COUNT(*) AS n FROM lock_probe').get()
       db.prepare("INSERT INTO lock_probe (who) VALUES ('deferred')").run()
     })
     expect(() => readThenWrite.deferred()).toThrow(/SQLITE_BUSY|locked/)
+    held.release()
     await held.done
   }, 20_000)
 })

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { watchReachBottom } from './reachBottom'
 import type { ReachBottomEvent } from './types'
 
@@ -20,9 +20,20 @@ function box(height = 500) {
   }
   return { el, geo, calls, stop, row }
 }
-const settle = () => new Promise((r) => setTimeout(r, 5))
+/**
+ * Lets the watcher see the changes made so far (its observer's callback) and run the check
+ * it deferred, under fake timers: once no timer is left, a call that was due has been made.
+ */
+async function settle(): Promise<void> {
+  await vi.runAllTimersAsync()
+  expect(vi.getTimerCount()).toBe(0)
+}
 
+beforeEach(() => {
+  vi.useFakeTimers()
+})
 afterEach(() => {
+  vi.useRealTimers()
   document.body.innerHTML = ''
 })
 

@@ -15,12 +15,9 @@ function dialogText(): string {
   return d?.querySelector('.van-dialog__message')?.textContent ?? ''
 }
 
-async function until(check: () => boolean, ms = 5000): Promise<void> {
-  const end = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > end) throw new Error('timed out')
-    await wait(10)
-  }
+// the test's own time limit ends a wait that never comes true
+async function until(check: () => boolean): Promise<void> {
+  while (!check()) await wait(10)
 }
 
 afterEach(async () => {

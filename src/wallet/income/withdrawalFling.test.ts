@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { startApp } from '@/test/harness'
 
 // The page's scroll box as a 360x640 phone draws it: 640 px high, 80 px a row.
@@ -34,10 +34,15 @@ afterEach(() => {
 const rows = (n: number, from = 0) =>
   Array.from({ length: n }, (_, i) => ({ liyou: '提现至微信', money: '10.00', create_time: 't' + (from + i), status: 1 }))
 const answer = (data: unknown[]) => ({ code: 1, msg: '', data: { list: { data } } })
-const drawn = () => new Promise((r) => setTimeout(r, 5))
+// under fake timers: the scroll box's watcher defers its check to a timer of no delay; once the
+// clock has moved onto it, the check the last change asked for has been made
+const drawn = async () => {
+  await vi.advanceTimersByTimeAsync(0)
+}
 
 describe('withdrawal records reached in one fling', () => {
   it('asks for the next page when the first scroll after the rows lands at the end', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     let release: (v: unknown) => void = () => {}
     const first = new Promise((r) => (release = r))
     const t = await startApp({
