@@ -139,3 +139,30 @@ function multipartBody(fields: Record<string, string>, file?: UploadFile): { bod
   chunks.push(Buffer.from(`--${boundary}--\r\n`))
   return { body: Buffer.concat(chunks), contentType: `multipart/form-data; boundary=${boundary}` }
 }
+
+/**
+ * Lays a coach order straight into the table, as the booking leaves it (unpaid, 120.00 with a 20.00
+ * fare, at the user's address, for the demo user), with `over` for what a test needs otherwise.
+ */
+export function layCoachOrder(db: Service['db'], over: Record<string, unknown>): number {
+  const row = {
+    uid: 1,
+    order_type: 0,
+    status: 1,
+    address_type: 2,
+    pay_type: 10,
+    project_cost_cents: 10000,
+    juli_cost_cents: 2000,
+    cost_all_cents: 12000,
+    all_server_time: 60,
+    create_time: '2025-10-09 12:00:00',
+    address: JSON.stringify({ address_title: '家', detail: '1号' }),
+    project: JSON.stringify([{ project_id: 90011, name: '陪练', cost: '100.00', serveTime: 60, num: 1 }]),
+    distance: JSON.stringify({ cost: '20.00', km: '3.2km' }),
+    book_time: JSON.stringify({ day: '10-9', hm: '14:00', ymdhm: '2025-10-09 14:00' }),
+    ...over,
+  }
+  const cols = Object.keys(row)
+  const sql = `INSERT INTO assistant_orders (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`
+  return Number(db.prepare(sql).run(row).lastInsertRowid)
+}

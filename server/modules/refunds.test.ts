@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import path from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../testing.ts'
+import { layCoachOrder, startService, type TestService } from '../testing.ts'
 import { createPayment } from '../core/db.ts'
 
 const T0 = 1_760_000_000
@@ -77,35 +77,20 @@ let seq = 0
 /** An unpaid coach order of 120.00 (fare 20.00) with a used coupon, paid through the service by `method`. */
 async function paidCoachOrder(method: Method, over: Record<string, unknown> = {}): Promise<{ id: number; yhq: number }> {
   const yhq = usedCoupon()
-  const row = {
+  const id = layCoachOrder(s.db, {
     order_no: `R${++seq}`,
-    uid: UID,
     doer_id: DOER,
-    order_type: 0,
-    status: 1,
-    address_type: 2,
     pay_type: 20,
     project_cost_cents: 11000,
-    juli_cost_cents: 2000,
     coupon_cost_cents: 1000,
-    cost_all_cents: 12000,
     yhq_id: yhq,
-    all_server_time: 60,
     is_refund_time: 30,
-    create_time: '2025-10-09 12:00:00',
     created_at: T0,
     pay_end_time: T0 + 900,
     book_start: T0 + 7200,
-    address: JSON.stringify({ address_title: '家', detail: '1号' }),
     project: JSON.stringify([{ project_id: 90012, name: '教学', cost: '110.00', serveTime: 60, num: 1 }]),
-    distance: JSON.stringify({ cost: '20.00', km: '3.2km' }),
-    book_time: JSON.stringify({ day: '10-9', hm: '14:00', ymdhm: '2025-10-09 14:00' }),
     ...over,
-  }
-  const cols = Object.keys(row)
-  const id = Number(
-    s.db.prepare(`INSERT INTO assistant_orders (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`).run(row).lastInsertRowid,
-  )
+  })
   attachCoupon(yhq, id)
   if (method === 'balance') expect((await s.post('user.spaOrder/pay', { order_id: id, pay_type: 10, pay_source: 'app', token })).code).toBe(1)
   else if (method === 'wxpay') {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { startService, type TestService } from '../../testing.ts'
+import { layCoachOrder, startService, type TestService } from '../../testing.ts'
 import { createSession } from '../../core/db.ts'
 import { rawPicturePaths } from '../../core/pictureCheck.ts'
 import { distanceText, placeText } from './records.ts'
@@ -30,33 +30,14 @@ afterEach(() => s.close())
 let seq = 0
 /** An order as the booking leaves it, in whatever state a test needs. */
 function makeOrder(over: Record<string, unknown> = {}): number {
-  const row = {
+  return layCoachOrder(s.db, {
     order_no: `T${++seq}${Date.now()}`,
-    uid: 1,
     doer_id: DOER,
-    order_type: 0,
-    status: 1,
-    address_type: 2,
-    pay_type: 10,
-    project_cost_cents: 10000,
-    juli_cost_cents: 2000,
-    cost_all_cents: 12000,
-    all_server_time: 60,
-    create_time: '2025-10-09 12:00:00',
     created_at: T0,
     pay_end_time: T0 + 900,
     book_start: T0 + 7200,
-    address: JSON.stringify({ address_title: '家', detail: '1号' }),
-    project: JSON.stringify([{ project_id: 90011, name: '陪练', cost: '100.00', serveTime: 60, num: 1 }]),
-    distance: JSON.stringify({ cost: '20.00', km: '3.2km' }),
-    book_time: JSON.stringify({ day: '10-9', hm: '14:00', ymdhm: '2025-10-09 14:00' }),
     ...over,
-  }
-  const cols = Object.keys(row)
-  const info = s.db
-    .prepare(`INSERT INTO assistant_orders (${cols.join(',')}) VALUES (${cols.map((c) => '@' + c).join(',')})`)
-    .run(row)
-  return Number(info.lastInsertRowid)
+  })
 }
 
 const detail = async (id: number, tk = token) => (await s.get('spa.order/orderDesc', { order_id: id, token: tk })) as any
